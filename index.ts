@@ -1,0 +1,4 @@
+import './src/platform/randomPolyfill';
+import { main } from './src/main';
+
+main();

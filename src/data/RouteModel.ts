@@ -1,0 +1,20 @@
+import type { DocSnapshot } from '../platform/cloud/types';
+
+// Numbers typed into the console by operators still read as their text.
+const text = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+/** One "routes" document as the screens see it; compared by `id`. */
+export class RouteModel {
+  constructor(
+    readonly id: string,
+    readonly routeNo: string,
+    readonly from: string,
+    readonly to: string,
+  ) {}
+
+  static fromFirestore(doc: DocSnapshot): RouteModel {
+    const d = doc.data;
+    return new RouteModel(doc.path[doc.path.length - 1] ?? doc.id, text(d?.routeNo), text(d?.from), text(d?.to));
+  }
+}

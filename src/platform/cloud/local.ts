@@ -1,0 +1,391 @@
+import type { StringStorage } from '../preferences';
+import {
+  CloudError,
+  GeoPoint,
+  Timestamp,
+  type CloudDatabase,
+  type CloudValue,
+  type CollectionPath,
+  type DocData,
+  type DocPath,
+  type DocSnapshot,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteData,
+} from './types';
+import {
+  checkCollectionPath,
+  checkDocPath,
+  cloneData,
+  compareIds,
+  isMap,
+  mergeInto,
+  resolveWrite,
+  valuesEqual,
+} from './values';
+
+/** Documents to load into an empty database: collection path → document id → fields. */
+export type SeedData = Record<string, Record<string, WriteData>>;
+
+interface StoredDoc {
+  data: DocData;
+  /** Bumped on every write; a transaction compares it at commit. */
+  version: number;
+}
+
+type Write =
+  | { kind: 'set'; path: DocPath; data: WriteData; merge: boolean }
+  | { kind: 'update'; path: DocPath; data: WriteData }
+  | { kind: 'delete'; path: DocPath };
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
+export const LOCAL_DB_STORAGE_KEY = 'localdb.v1';
+
+/** Where the local database keeps its contents between runs. */
+export interface LocalPersistence {
+  load(): Promise<string | null>;
+  save(json: string): Promise<void>;
+}
+
+export function storagePersistence(storage: StringStorage, key = LOCAL_DB_STORAGE_KEY): LocalPersistence {
+  return {
+    async load() {
+      const [[, value]] = await storage.multiGet([key]);
+      return value;
+    },
+    save: (json) => storage.setItem(key, json),
+  };
+}
+
+const join = (path: readonly string[]) => path.join('/');
+
+/**
+ * An in-process document database with the semantics the app relies on from Cloud Firestore.
+ * Listeners are told asynchronously; transactions run one at a time and rerun when a plain
+ * write changed a document they read.
+ */
+export class LocalDatabase implements CloudDatabase {
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly docListeners = new Map<string, Set<() => void>>();
+  private readonly collectionListeners = new Map<string, Set<() => void>>();
+  private versionCounter = 0;
+  private transactionQueue: Promise<unknown> = Promise.resolve();
+  private saveChain: Promise<void> = Promise.resolve();
+  private dirty = false;
+
+  constructor(
+    private readonly persistence: LocalPersistence | null = null,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Opens the database kept in `persistence`, loading `seed` when nothing is kept yet. */
+  static async open(
+    persistence: LocalPersistence | null,
+    seed: SeedData | (() => SeedData) | null,
+    clock?: () => number,
+  ): Promise<LocalDatabase> {
+    const db = new LocalDatabase(persistence, clock);
+    const json = persistence ? await persistence.load() : null;
+    if (json !== null) {
+      db.restore(json);
+    } else if (seed) {
+      db.loadSeed(typeof seed === 'function' ? seed() : seed);
+      await db.persist();
+    }
+    return db;
+  }
+
+  private loadSeed(seed: SeedData): void {
+    const now = Timestamp.fromMillis(this.clock());
+    for (const [collection, docs] of Object.entries(seed)) {
+      const segments = collection.split('/');
+      checkCollectionPath(segments);
+      for (const [id, data] of Object.entries(docs)) {
+        checkDocPath([...segments, id]);
+        this.store([...segments, id], resolveWrite(data, now) as DocData);
+      }
+    }
+  }
+
+  // ---- reads
+
+  private stored(path: DocPath): StoredDoc | undefined {
+    return this.collections.get(join(path.slice(0, -1)))?.get(path[path.length - 1]);
+  }
+
+  private snapshot(path: DocPath): DocSnapshot {
+    const doc = this.stored(path);
+    return {
+      id: path[path.length - 1],
+      path: [...path],
+      exists: doc !== undefined,
+      data: doc ? cloneData(doc.data) : undefined,
+    };
+  }
+
+  private collectionSnapshot(collection: CollectionPath): DocSnapshot[] {
+    const docs = this.collections.get(join(collection));
+    if (!docs) return [];
+    return [...docs.keys()].sort(compareIds).map((id) => this.snapshot([...collection, id]));
+  }
+
+  async queryEqual(collection: CollectionPath, field: string, value: string | number | boolean) {
+    checkCollectionPath(collection);
+    return this.collectionSnapshot(collection).filter(
+      (doc) => doc.data && field in doc.data && valuesEqual(doc.data[field], value),
+    );
+  }
+
+  async getDoc(path: DocPath): Promise<DocSnapshot> {
+    checkDocPath(path);
+    return this.snapshot(path);
+  }
+
+  onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void): Unsubscribe {
+    return this.listen(
+      () => checkDocPath(path),
+      this.docListeners,
+      join(path),
+      () => onNext(this.snapshot(path)),
+      onError,
+    );
+  }
+
+  onCollection(
+    collection: CollectionPath,
+    onNext: (docs: DocSnapshot[]) => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe {
+    return this.listen(
+      () => checkCollectionPath(collection),
+      this.collectionListeners,
+      join(collection),
+      () => onNext(this.collectionSnapshot(collection)),
+      onError,
+    );
+  }
+
+  private listen(
+    check: () => void,
+    registry: Map<string, Set<() => void>>,
+    key: string,
+    deliver: () => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe {
+    let active = true;
+    try {
+      check();
+    } catch (error) {
+      queueMicrotask(() => active && onError(error as CloudError));
+      return () => {
+        active = false;
+      };
+    }
+    const listener = () => {
+      if (active) deliver();
+    };
+    let set = registry.get(key);
+    if (!set) registry.set(key, (set = new Set()));
+    set.add(listener);
+    queueMicrotask(listener);
+    return () => {
+      active = false;
+      const current = registry.get(key);
+      current?.delete(listener);
+      if (current?.size === 0) registry.delete(key);
+    };
+  }
+
+  // ---- writes
+
+  set(path: DocPath, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.commitWrites([{ kind: 'set', path, data, merge: options?.merge === true }]);
+  }
+
+  update(path: DocPath, data: WriteData): Promise<void> {
+    return this.commitWrites([{ kind: 'update', path, data }]);
+  }
+
+  delete(path: DocPath): Promise<void> {
+    return this.commitWrites([{ kind: 'delete', path }]);
+  }
+
+  private async commitWrites(writes: Write[]): Promise<void> {
+    this.apply(writes);
+    await this.persist();
+  }
+
+  /** Applies all writes or none; listeners hear of the change afterwards. */
+  private apply(writes: Write[]): void {
+    const now = Timestamp.fromMillis(this.clock());
+    const staged = new Map<string, { path: DocPath; data: DocData | null }>();
+    const current = (path: DocPath): DocData | null => {
+      const pending = staged.get(join(path));
+      if (pending) return pending.data;
+      return this.stored(path)?.data ?? null;
+    };
+    for (const write of writes) {
+      checkDocPath(write.path);
+      const existing = current(write.path);
+      let next: DocData | null;
+      if (write.kind === 'delete') {
+        next = null;
+      } else {
+        if (!isMap(write.data)) throw new CloudError('invalid-argument', 'Document data must be a map.');
+        const data = resolveWrite(write.data, now) as DocData;
+        if (write.kind === 'set') {
+          next = write.merge && existing ? mergeInto(existing, data) : data;
+        } else {
+          if (!existing) {
+            throw new CloudError('not-found', `No document to update: ${join(write.path)}`);
+          }
+          next = { ...existing, ...data };
+        }
+      }
+      staged.set(join(write.path), { path: write.path, data: next });
+    }
+
+    const touchedDocs = new Set<string>();
+    const touchedCollections = new Set<string>();
+    for (const { path, data } of staged.values()) {
+      if (data === null) this.remove(path);
+      else this.store(path, data);
+      touchedDocs.add(join(path));
+      touchedCollections.add(join(path.slice(0, -1)));
+    }
+    this.dirty = true;
+    queueMicrotask(() => {
+      for (const key of touchedDocs) for (const l of [...(this.docListeners.get(key) ?? [])]) l();
+      for (const key of touchedCollections) {
+        for (const l of [...(this.collectionListeners.get(key) ?? [])]) l();
+      }
+    });
+  }
+
+  private store(path: DocPath, data: DocData): void {
+    const key = join(path.slice(0, -1));
+    let docs = this.collections.get(key);
+    if (!docs) this.collections.set(key, (docs = new Map()));
+    docs.set(path[path.length - 1], { data, version: ++this.versionCounter });
+  }
+
+  private remove(path: DocPath): void {
+    const key = join(path.slice(0, -1));
+    const docs = this.collections.get(key);
+    docs?.delete(path[path.length - 1]);
+    if (docs?.size === 0) this.collections.delete(key);
+  }
+
+  // ---- transactions
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const run = this.transactionQueue.then(() => this.attempt(fn, 1));
+    this.transactionQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async attempt<T>(fn: (tx: Transaction) => Promise<T>, attempt: number): Promise<T> {
+    const reads = new Map<string, number>();
+    const writes: Write[] = [];
+    const versionOf = (path: DocPath) => this.stored(path)?.version ?? 0;
+    const tx: Transaction = {
+      get: async (path) => {
+        if (writes.length) {
+          throw new CloudError(
+            'invalid-argument',
+            'Firestore transactions require all reads to be executed before all writes.',
+          );
+        }
+        checkDocPath(path);
+        reads.set(join(path), versionOf(path));
+        return this.snapshot(path);
+      },
+      set: (path, data, options) => {
+        writes.push({ kind: 'set', path, data, merge: options?.merge === true });
+        return tx;
+      },
+      update: (path, data) => {
+        writes.push({ kind: 'update', path, data });
+        return tx;
+      },
+      delete: (path) => {
+        writes.push({ kind: 'delete', path });
+        return tx;
+      },
+    };
+    const result = await fn(tx);
+    const stale = [...reads].some(([key, version]) => versionOf(key.split('/')) !== version);
+    if (stale) {
+      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+        throw new CloudError('aborted', 'Transaction failed: the documents it read kept changing.');
+      }
+      return this.attempt(fn, attempt + 1);
+    }
+    if (writes.length) await this.commitWrites(writes);
+    return result;
+  }
+
+  // ---- persistence
+
+  private persist(): Promise<void> {
+    const persistence = this.persistence;
+    if (!persistence) return Promise.resolve();
+    this.saveChain = this.saveChain
+      .catch(() => undefined)
+      .then(async () => {
+        if (!this.dirty) return;
+        this.dirty = false;
+        try {
+          await persistence.save(this.serialize());
+        } catch (error) {
+          this.dirty = true;
+          throw new CloudError(
+            'unavailable',
+            `Could not save the local database: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      });
+    return this.saveChain;
+  }
+
+  private serialize(): string {
+    const out: Record<string, Record<string, unknown>> = {};
+    for (const [collection, docs] of this.collections) {
+      const encoded: Record<string, unknown> = {};
+      for (const [id, doc] of docs) encoded[id] = encode(doc.data);
+      out[collection] = encoded;
+    }
+    return JSON.stringify({ format: 1, collections: out });
+  }
+
+  private restore(json: string): void {
+    const parsed = JSON.parse(json) as { format: number; collections: Record<string, Record<string, unknown>> };
+    if (parsed.format !== 1) throw new Error(`Unknown local database format ${parsed.format}`);
+    for (const [collection, docs] of Object.entries(parsed.collections)) {
+      for (const [id, data] of Object.entries(docs)) {
+        this.store([...collection.split('/'), id], decode(data) as DocData);
+      }
+    }
+  }
+}
+
+// Tagged encoding: every map, array, geo point and timestamp is wrapped, so no field name can
+// be mistaken for a tag.
+function encode(v: CloudValue): unknown {
+  if (v instanceof GeoPoint) return { g: [v.latitude, v.longitude] };
+  if (v instanceof Timestamp) return { t: [v.seconds, v.nanoseconds] };
+  if (Array.isArray(v)) return { a: v.map(encode) };
+  if (isMap(v)) return { m: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) };
+  return v;
+}
+
+function decode(v: unknown): CloudValue {
+  if (v === null || typeof v !== 'object') return v as CloudValue;
+  const tagged = v as { g?: [number, number]; t?: [number, number]; a?: unknown[]; m?: Record<string, unknown> };
+  if (tagged.g) return new GeoPoint(tagged.g[0], tagged.g[1]);
+  if (tagged.t) return new Timestamp(tagged.t[0], tagged.t[1]);
+  if (tagged.a) return tagged.a.map(decode);
+  if (tagged.m) return Object.fromEntries(Object.entries(tagged.m).map(([k, x]) => [k, decode(x)]));
+  throw new Error('Corrupt local database value');
+}

@@ -1,0 +1,17 @@
+/** The debug log: one line per event. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export const consoleLog: DebugLog = {
+  log(line) {
+    console.log(line);
+  },
+};
+
+export class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string) {
+    this.lines.push(line);
+  }
+}

@@ -1,0 +1,78 @@
+import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme, type Theme } from '@react-navigation/native';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { argbToCss, createMaterialColor, type MaterialColor } from './createMaterialColor';
+
+export const Colors = {
+  brandBlue: '#3A90CD',
+  errorRed: '#EF5350',
+  white: '#FFFFFF',
+  black: '#000000',
+  darkBackground: '#121212',
+  darkSurface: '#1E1E1E',
+  grey100: '#F5F5F5',
+} as const;
+
+export type AppTheme = MD3Theme & {
+  brightness: 'light' | 'dark';
+  swatch: MaterialColor;
+  /** Screen background of every route. */
+  scaffoldBackground: string;
+};
+
+const fonts = configureFonts({ config: { fontFamily: 'Poppins' } });
+
+export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
+  const dark = brightness === 'dark';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const swatch = createMaterialColor();
+  const surface = dark ? Colors.darkSurface : Colors.white;
+  const background = dark ? Colors.darkBackground : Colors.white;
+  const onSurface = dark ? Colors.white : Colors.black;
+  return {
+    ...base,
+    dark,
+    brightness,
+    fonts,
+    swatch,
+    scaffoldBackground: background,
+    colors: {
+      ...base.colors,
+      primary: argbToCss(swatch.value),
+      onPrimary: Colors.white,
+      secondary: Colors.brandBlue,
+      onSecondary: Colors.black,
+      error: Colors.errorRed,
+      onError: dark ? Colors.black : Colors.white,
+      surface,
+      onSurface,
+      background,
+      onBackground: onSurface,
+    },
+  };
+}
+
+export function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.dark ? NavDarkTheme : NavLightTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.scaffoldBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+    },
+  };
+}
+
+export const AppColors = {
+  /** Fill of text fields for the given theme. */
+  inputBackground(theme: Pick<AppTheme, 'dark'>): string {
+    return theme.dark ? Colors.darkSurface : Colors.grey100;
+  },
+};
+
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}

@@ -1,0 +1,265 @@
+import {
+  AppLanguage,
+  englishTexts,
+  sinhalaTexts,
+  tamilTexts,
+  type TextKey,
+} from './textTables';
+
+export { AppLanguage, APP_LANGUAGES, TEXT_KEYS, SHOWN_KEYS, type TextKey } from './textTables';
+
+type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
+
+let _texts: Tables | null = null;
+let _currentLanguage: AppLanguage = AppLanguage.english;
+
+function texts(): Tables {
+  if (_texts === null) {
+    _texts = new Map([
+      [AppLanguage.english, englishTexts],
+      [AppLanguage.sinhala, sinhalaTexts],
+      [AppLanguage.tamil, tamilTexts],
+    ]);
+  }
+  return _texts;
+}
+
+/**
+ * The text catalogue. Accessors look the text up each time they are read, so a screen
+ * built after a language change shows the new language. There is no fallback: a key
+ * missing from a table is a programming error.
+ */
+export class AppTexts {
+  static setLanguage(language: AppLanguage): void {
+    _currentLanguage = language;
+  }
+
+  static get currentLanguage(): AppLanguage {
+    return _currentLanguage;
+  }
+
+  static _t(key: TextKey): string {
+    const table = texts().get(_currentLanguage);
+    const text = table?.[key];
+    if (text === undefined) {
+      throw new Error(`No text for "${key}" in language ${_currentLanguage}`);
+    }
+    return text;
+  }
+
+  static get startTrip(): string {
+    return AppTexts._t('startTrip');
+  }
+
+  static get endTrip(): string {
+    return AppTexts._t('endTrip');
+  }
+
+  static get endTripButton(): string {
+    return AppTexts._t('endTripButton');
+  }
+
+  static get cancel(): string {
+    return AppTexts._t('cancel');
+  }
+
+  static get addBus(): string {
+    return AppTexts._t('addBus');
+  }
+
+  static get openSettings(): string {
+    return AppTexts._t('openSettings');
+  }
+
+  static get confirmEndTrip(): string {
+    return AppTexts._t('confirmEndTrip');
+  }
+
+  static get permissionsRequired(): string {
+    return AppTexts._t('permissionsRequired');
+  }
+
+  static get tripStartedSnack(): string {
+    return AppTexts._t('tripStartedSnack');
+  }
+
+  static get tripEndedSnack(): string {
+    return AppTexts._t('tripEndedSnack');
+  }
+
+  static get cameraPermissionRequired(): string {
+    return AppTexts._t('cameraPermissionRequired');
+  }
+
+  static get cameraPermissionDeniedPermanently(): string {
+    return AppTexts._t('cameraPermissionDeniedPermanently');
+  }
+
+  static get busAddedSuccess(): string {
+    return AppTexts._t('busAddedSuccess');
+  }
+
+  static get alignQRInstruction(): string {
+    return AppTexts._t('alignQRInstruction');
+  }
+
+  static get locationServicesDisabled(): string {
+    return AppTexts._t('locationServicesDisabled');
+  }
+
+  static get permissionDenied(): string {
+    return AppTexts._t('permissionDenied');
+  }
+
+  static get permissionDeniedForever(): string {
+    return AppTexts._t('permissionDeniedForever');
+  }
+
+  static get invalidSelection(): string {
+    return AppTexts._t('invalidSelection');
+  }
+
+  static get addMoreRoutes(): string {
+    return AppTexts._t('addMoreRoutes');
+  }
+
+  static get removeFavorite(): string {
+    return AppTexts._t('removeFavorite');
+  }
+
+  static get remove(): string {
+    return AppTexts._t('remove');
+  }
+
+  static get pickARoute(): string {
+    return AppTexts._t('pickARoute');
+  }
+
+  static get addToFavorites(): string {
+    return AppTexts._t('addToFavorites');
+  }
+
+  static get searchRoute(): string {
+    return AppTexts._t('searchRoute');
+  }
+
+  static get yes(): string {
+    return AppTexts._t('yes');
+  }
+
+  static get routeNoAsc(): string {
+    return AppTexts._t('routeNoAsc');
+  }
+
+  static get routeNoDesc(): string {
+    return AppTexts._t('routeNoDesc');
+  }
+
+  static get fromAsc(): string {
+    return AppTexts._t('fromAsc');
+  }
+
+  static get toAsc(): string {
+    return AppTexts._t('toAsc');
+  }
+
+  static get passwordHint(): string {
+    return AppTexts._t('passwordHint');
+  }
+
+  static get loginButton(): string {
+    return AppTexts._t('loginButton');
+  }
+
+  static get language(): string {
+    return AppTexts._t('language');
+  }
+
+  static get profile(): string {
+    return AppTexts._t('profile');
+  }
+
+  static get preferences(): string {
+    return AppTexts._t('preferences');
+  }
+
+  static get security(): string {
+    return AppTexts._t('security');
+  }
+
+  static get changePassword(): string {
+    return AppTexts._t('changePassword');
+  }
+
+  static get logout(): string {
+    return AppTexts._t('logout');
+  }
+
+  static get confirmLogout(): string {
+    return AppTexts._t('confirmLogout');
+  }
+
+  static get confirmLogoutMessage(): string {
+    return AppTexts._t('confirmLogoutMessage');
+  }
+
+  static get cancelText(): string {
+    return AppTexts._t('cancelText');
+  }
+
+  static endTripForBus(busNo: unknown): string {
+    switch (_currentLanguage) {
+      case AppLanguage.sinhala:
+        return 'බස් ' + String(busNo) + ' සඳහා ගමන අවසන් කරන්නද?';
+      case AppLanguage.tamil:
+        return 'பஸ் ' + String(busNo) + ' பயணத்தை முடிக்கவா?';
+      default:
+        return 'End trip for bus ' + String(busNo) + '?';
+    }
+  }
+
+  static addRouteConfirmation(routeNo: unknown, from: unknown, to: unknown): string {
+    const route = String(routeNo) + ' (' + String(from) + ' → ' + String(to) + ')';
+    switch (_currentLanguage) {
+      case AppLanguage.sinhala:
+        return route + ' ඔබේ ප්\u200Dරිය මාර්ගයට එකතු කරන්නද?';
+      case AppLanguage.tamil:
+        return route + ' உங்கள் விருப்பமான பாதைகளில் சேர்க்கலாமா?';
+      default:
+        return 'Do you want to add ' + route + ' to your favorites?';
+    }
+  }
+
+  static removeRouteConfirmation(routeNo: unknown): string {
+    switch (_currentLanguage) {
+      case AppLanguage.sinhala:
+        return String(routeNo) + ' ඔබේ ප්\u200Dරිය මාර්ග වලින් ඉවත් කිරීමට ඔබට විශ්වාසද?';
+      case AppLanguage.tamil:
+        return String(routeNo) + ' உங்கள் விருப்பமான பாதைகளில் இருந்து நீக்கலாமா?';
+      default:
+        return 'Are you sure you want to remove ' + String(routeNo) + ' from your favorites?';
+    }
+  }
+
+  static genericError(message: unknown): string {
+    switch (_currentLanguage) {
+      case AppLanguage.sinhala:
+        return '⚠️ දෝෂය: ' + String(message);
+      case AppLanguage.tamil:
+        return '⚠️ பிழை: ' + String(message);
+      default:
+        return '⚠️ Error: ' + String(message);
+    }
+  }
+
+  static busNotFound(code: unknown): string {
+    switch (_currentLanguage) {
+      case AppLanguage.sinhala:
+        return '❌ QR කේතය සඳහා බස් නොමැත: ' + String(code);
+      case AppLanguage.tamil:
+        return '❌ QR குறியீட்டிற்கு பஸ் இல்லை: ' + String(code);
+      default:
+        return '❌ No bus found for QR: ' + String(code);
+    }
+  }
+}

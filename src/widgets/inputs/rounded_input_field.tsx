@@ -1,0 +1,99 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useDesignUnits } from '../../designUnits';
+import { poppins } from '../../fonts';
+import { AppColors, Colors, useAppTheme } from '../../theme';
+import { useFormField, type Validator } from './form';
+import { useControllerText, type TextInputController } from './textInputController';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface RoundedInputFieldProps {
+  input: TextInputController;
+  hint: string;
+  icon: IconName;
+  obscured?: boolean;
+  validator?: Validator;
+  testID?: string;
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  return hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
+}
+
+export function RoundedInputField({ input, hint, icon, obscured = false, validator, testID }: RoundedInputFieldProps) {
+  const u = useDesignUnits();
+  const theme = useAppTheme();
+  const text = useControllerText(input);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useFormField({
+    validate: () => {
+      const message = validator?.(input.text) ?? null;
+      setError(message);
+      return message === null;
+    },
+  });
+
+  const onSurface = theme.colors.onSurface;
+  return (
+    <View style={styles.wrapper}>
+      <View
+        testID={testID ? `${testID}-box` : undefined}
+        style={[
+          styles.box,
+          {
+            height: u.h(120),
+            borderRadius: u.r(60),
+            backgroundColor: AppColors.inputBackground(theme),
+            borderColor: focused ? Colors.brandBlue : 'transparent',
+            paddingHorizontal: u.w(60),
+            paddingVertical: u.h(30),
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name={icon} size={22} color={onSurface} testID={testID ? `${testID}-icon` : undefined} />
+        <TextInput
+          testID={testID}
+          value={text}
+          onChangeText={(value) => {
+            input.text = value;
+          }}
+          placeholder={hint}
+          placeholderTextColor={withOpacity(onSurface, 0.6)}
+          secureTextEntry={obscured}
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Only the button starts a sign-in; the submit key just closes the keyboard.
+          returnKeyType="done"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, poppins(400), { color: onSurface }]}
+        />
+      </View>
+      {error ? (
+        <Text style={[styles.error, { color: theme.colors.error }]} testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderWidth: 2,
+    overflow: 'hidden',
+    gap: 12,
+  },
+  input: { flex: 1, fontSize: 16, padding: 0, outlineWidth: 0 } as object,
+  error: { marginTop: 6, marginLeft: 16, fontSize: 12 },
+});

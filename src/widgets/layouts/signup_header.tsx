@@ -1,0 +1,25 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AssetImages } from '../../assets';
+import { useDesignUnits } from '../../designUnits';
+import { poppins } from '../../fonts';
+import { useAppTheme } from '../../theme';
+
+export function SignupHeader() {
+  const u = useDesignUnits();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row} testID="signup-header">
+      <View style={{ width: u.w(200), height: u.h(200), borderRadius: u.r(16), overflow: 'hidden' }}>
+        <Image source={AssetImages['lib/assets/images/Tavrino.png']} resizeMode="contain" style={styles.fill} accessibilityLabel="Tavrino logo" />
+      </View>
+      <View style={{ width: u.w(16) }} />
+      <Text style={[poppins(600), { fontSize: u.sp(60), color: theme.colors.onSurface }]}>Tavrino</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,30 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { AssetImages, type AssetPath } from '../../assets';
+import { useDesignUnits } from '../../designUnits';
+import { Colors, useAppTheme } from '../../theme';
+
+export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {
+  const u = useDesignUnits();
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="signup-illustration"
+      style={[
+        styles.box,
+        {
+          height: u.h(696),
+          borderRadius: u.r(16),
+          backgroundColor: theme.dark ? Colors.darkBackground : Colors.white,
+        },
+      ]}
+    >
+      <Image source={AssetImages[assetPath]} resizeMode="contain" style={styles.fill} accessibilityLabel="Driver illustration" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+});
