@@ -7,6 +7,7 @@ import {
 } from './textTables';
 
 export { AppLanguage, APP_LANGUAGES, TEXT_KEYS, SHOWN_KEYS, type TextKey } from './textTables';
+import { SHOWN_KEYS } from './textTables';
 
 type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
 
@@ -207,6 +208,10 @@ export class AppTexts {
     return AppTexts._t('cancelText');
   }
 
+  static get driver(): string {
+    return AppTexts._t('driver');
+  }
+
   static endTripForBus(busNo: unknown): string {
     switch (_currentLanguage) {
       case AppLanguage.sinhala:
@@ -263,3 +268,6 @@ export class AppTexts {
     }
   }
 }
+
+// Every key a screen shows must have its accessor above.
+void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number], string>);

@@ -1,0 +1,41 @@
+// Two projects: app code under the React Native preset, and Node-side code (the cloud
+// contract against the Firestore emulator, password hashing, the seed tool) under plain Node.
+const esmPackages = ['firebase', '@firebase', '@noble', 'idb'];
+
+const rnAllowList = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  ...esmPackages,
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/test/{unit,components}/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/test/support/setup-app.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${rnAllowList.join('|')}))`],
+      transform: {
+        '\\.[cm]?[jt]sx?$': 'babel-jest',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/{contract,node}/**/*.test.{ts,tsx}'],
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/support/expo-constants-stub.ts' },
+    },
+  ],
+};

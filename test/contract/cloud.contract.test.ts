@@ -1,0 +1,280 @@
+// One contract for both cloud adapters: the embedded local database always, and Firestore
+// against the official emulator when it is installed on this machine.
+import { createFirestoreDatabase } from '../../src/platform/cloud/firestore';
+import { LocalDatabase } from '../../src/platform/cloud/local';
+import { CloudError, GeoPoint, Timestamp, serverTimestamp, type CloudDatabase } from '../../src/platform/cloud/types';
+import { findEmulatorJar, startEmulator, type RunningEmulator } from '../support/firestoreEmulator';
+
+jest.setTimeout(60_000);
+
+interface Harness {
+  name: string;
+  setUp(): Promise<void>;
+  db(): CloudDatabase;
+  tearDown(): Promise<void>;
+}
+
+const localHarness = (): Harness => {
+  let db: LocalDatabase;
+  return {
+    name: 'local',
+    setUp: async () => {
+      db = await LocalDatabase.open(null, null);
+    },
+    db: () => db,
+    tearDown: async () => undefined,
+  };
+};
+
+const jar = findEmulatorJar();
+
+const firestoreHarness = (): Harness => {
+  let emulator: RunningEmulator;
+  let db: CloudDatabase & { close(): Promise<void> };
+  return {
+    name: 'firestore',
+    setUp: async () => {
+      emulator = await startEmulator(jar!);
+      const projectId = `demo-contract-${Date.now()}`;
+      db = createFirestoreDatabase(
+        { projectId, apiKey: 'demo-key', authDomain: '', storageBucket: '', messagingSenderId: '', appId: '' },
+        { emulatorHost: emulator.hostPort, appName: projectId },
+      );
+    },
+    db: () => db,
+    tearDown: async () => {
+      await db?.close();
+      await emulator?.stop();
+    },
+  };
+};
+
+if (!jar) {
+  console.warn('SKIPPED: Firestore half of the cloud contract (no Cloud Firestore emulator installed).');
+}
+
+const harnesses = [localHarness(), ...(jar ? [firestoreHarness()] : [])];
+
+/** Waits until `count` deliveries arrived (or fails after a while). */
+function collector<T>() {
+  const seen: T[] = [];
+  const waiters: { n: number; resolve: () => void }[] = [];
+  return {
+    seen,
+    push(v: T) {
+      seen.push(v);
+      for (const w of waiters.filter((w) => seen.length >= w.n)) w.resolve();
+    },
+    until(n: number, ms = 10_000) {
+      if (seen.length >= n) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`only ${seen.length} of ${n} deliveries`)), ms);
+        waiters.push({ n, resolve: () => (clearTimeout(timer), resolve()) });
+      });
+    },
+  };
+}
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+describe.each(harnesses)('cloud contract: $name', (harness) => {
+  let n = 0;
+  let col: string;
+  beforeAll(() => harness.setUp());
+  afterAll(() => harness.tearDown());
+  beforeEach(() => {
+    col = `c${++n}_${Date.now()}`;
+  });
+  const db = () => harness.db();
+
+  it('set replaces, merging set merges maps and replaces arrays whole', async () => {
+    const path = [col, 'doc'];
+    await db().set(path, { nested: { x: 1, y: 2 }, list: ['a', 'b'], keep: 'k' });
+    await db().set(path, { nested: { y: 3 }, list: ['z'] }, { merge: true });
+    expect((await db().getDoc(path)).data).toEqual({ nested: { x: 1, y: 3 }, list: ['z'], keep: 'k' });
+    await db().set(path, { only: true });
+    expect((await db().getDoc(path)).data).toEqual({ only: true });
+  });
+
+  it('merging set creates a missing document', async () => {
+    await db().set([col, 'new'], { favoriteBusIds: ['b1'] }, { merge: true });
+    expect((await db().getDoc([col, 'new'])).data).toEqual({ favoriteBusIds: ['b1'] });
+  });
+
+  it('update changes the named fields only and fails with not-found on a missing document', async () => {
+    await db().set([col, 'bus'], { busNo: 'NA-1', status: 'offline' });
+    await db().update([col, 'bus'], { status: 'active', currentRoute: '12 (Up)' });
+    expect((await db().getDoc([col, 'bus'])).data).toEqual({ busNo: 'NA-1', status: 'active', currentRoute: '12 (Up)' });
+
+    const failure = await db()
+      .update([col, 'missing'], { status: 'active' })
+      .then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudError);
+    expect((failure as CloudError).code).toBe('not-found');
+    expect((failure as CloudError).message).not.toBe('');
+    expect((await db().getDoc([col, 'missing'])).exists).toBe(false);
+  });
+
+  it('delete then read finds nothing; deleting a missing document succeeds', async () => {
+    await db().set([col, 'gone'], { a: 1 });
+    await db().delete([col, 'gone']);
+    const snap = await db().getDoc([col, 'gone']);
+    expect(snap.exists).toBe(false);
+    expect(snap.data).toBeUndefined();
+    await expect(db().delete([col, 'never'])).resolves.toBeUndefined();
+  });
+
+  it('a collection listener delivers the current documents first, then every change, in id order', async () => {
+    await db().set([col, 'c'], { v: 3 });
+    await db().set([col, 'a'], { v: 1 });
+    const deliveries = collector<string[]>();
+    const unsubscribe = db().onCollection(
+      [col],
+      (docs) => deliveries.push(docs.map((d) => d.id)),
+      (e) => {
+        throw e;
+      },
+    );
+    await deliveries.until(1);
+    expect(deliveries.seen[0]).toEqual(['a', 'c']);
+    await db().set([col, 'b'], { v: 2 });
+    await deliveries.until(2);
+    expect(deliveries.seen[deliveries.seen.length - 1]).toEqual(['a', 'b', 'c']);
+    await db().delete([col, 'a']);
+    await deliveries.until(3);
+    expect(deliveries.seen[deliveries.seen.length - 1]).toEqual(['b', 'c']);
+    unsubscribe();
+  });
+
+  it('a document listener delivers absence first, then the document, and stops after unsubscribe', async () => {
+    const deliveries = collector<unknown>();
+    const unsubscribe = db().onDoc(
+      [col, 'fav'],
+      (doc) => deliveries.push(doc.exists ? doc.data : 'missing'),
+      (e) => {
+        throw e;
+      },
+    );
+    await deliveries.until(1);
+    expect(deliveries.seen).toEqual(['missing']);
+    await db().set([col, 'fav'], { favoriteRouteIds: ['r1'] });
+    await deliveries.until(2);
+    expect(deliveries.seen[1]).toEqual({ favoriteRouteIds: ['r1'] });
+
+    unsubscribe();
+    const count = deliveries.seen.length;
+    await db().set([col, 'fav'], { favoriteRouteIds: ['r1', 'r2'] });
+    await settle();
+    expect(deliveries.seen.length).toBe(count);
+  });
+
+  it('listens to a sub-collection apart from its parent', async () => {
+    const entries = collector<string[]>();
+    const unsubscribe = db().onCollection(
+      [col, '12_Harbour_North Gate', 'buses'],
+      (docs) => entries.push(docs.map((d) => d.id)),
+      () => undefined,
+    );
+    await entries.until(1);
+    await db().set([col, '12_Harbour_North Gate'], { routeNo: '12' });
+    await db().set([col, '12_Harbour_North Gate', 'buses', 'NA-1'], { busNo: 'NA-1' });
+    await entries.until(2);
+    expect(entries.seen[entries.seen.length - 1]).toEqual(['NA-1']);
+    unsubscribe();
+  });
+
+  it('resolves server timestamps at commit, also inside updates', async () => {
+    const before = Date.now();
+    await db().set([col, 'entry'], { timestamp: serverTimestamp(), latitude: 6.9 });
+    const first = (await db().getDoc([col, 'entry'])).data!.timestamp as Timestamp;
+    expect(first).toBeInstanceOf(Timestamp);
+    expect(first.toMillis()).toBeGreaterThanOrEqual(before - 5_000);
+    expect(first.toMillis()).toBeLessThanOrEqual(Date.now() + 5_000);
+    await settle(20);
+    await db().update([col, 'entry'], { timestamp: serverTimestamp() });
+    const second = (await db().getDoc([col, 'entry'])).data!.timestamp as Timestamp;
+    expect(second.toMillis()).toBeGreaterThan(first.toMillis());
+  });
+
+  it('keeps geo points and null fields', async () => {
+    await db().set([col, 'bus'], { currentLocation: new GeoPoint(6.9271, 79.8612), currentRoute: null });
+    const data = (await db().getDoc([col, 'bus'])).data!;
+    expect(data.currentLocation).toBeInstanceOf(GeoPoint);
+    expect(data.currentLocation).toEqual(new GeoPoint(6.9271, 79.8612));
+    expect(data.currentRoute).toBeNull();
+  });
+
+  it('equality query returns only the matching documents, in id order', async () => {
+    await db().set([col, 'd2'], { driverIdLower: 'drv1', n: 2 });
+    await db().set([col, 'd1'], { driverIdLower: 'drv1', n: 1 });
+    await db().set([col, 'd3'], { driverIdLower: 'DRV1', n: 3 });
+    await db().set([col, 'd0'], { other: 'drv1' });
+    const docs = await db().queryEqual([col], 'driverIdLower', 'drv1');
+    expect(docs.map((d) => [d.id, d.data!.n])).toEqual([
+      ['d1', 1],
+      ['d2', 2],
+    ]);
+    expect(await db().queryEqual([col], 'driverIdLower', 'nobody')).toEqual([]);
+  });
+
+  it('reruns a transaction whose read document changed before commit', async () => {
+    await db().set([col, 'fav'], { favoriteRouteIds: ['r1'] });
+    let attempts = 0;
+    const result = await db().runTransaction(async (tx) => {
+      attempts++;
+      const snap = await tx.get([col, 'fav']);
+      const ids = (snap.data?.favoriteRouteIds as string[]) ?? [];
+      if (attempts === 1) await db().set([col, 'fav'], { favoriteRouteIds: ['r1', 'other'] });
+      tx.set([col, 'fav'], { favoriteRouteIds: [...ids, 'r2'] }, { merge: true });
+      return ids;
+    });
+    expect(attempts).toBe(2);
+    expect(result).toEqual(['r1', 'other']);
+    expect((await db().getDoc([col, 'fav'])).data).toEqual({ favoriteRouteIds: ['r1', 'other', 'r2'] });
+  });
+
+  it('a transaction that fails writes nothing', async () => {
+    await db().set([col, 'x'], { v: 1 });
+    await expect(
+      db().runTransaction(async (tx) => {
+        await tx.get([col, 'x']);
+        tx.set([col, 'x'], { v: 2 });
+        tx.update([col, 'missing'], { v: 3 });
+      }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect((await db().getDoc([col, 'x'])).data).toEqual({ v: 1 });
+  });
+
+  it('a write-only transaction sets a field with a merge', async () => {
+    await db().set([col, 'favbus'], { favoriteBusIds: ['old1', 'old2'], other: 1 });
+    await db().runTransaction(async (tx) => {
+      tx.set([col, 'favbus'], { favoriteBusIds: ['scanned'] }, { merge: true });
+    });
+    expect((await db().getDoc([col, 'favbus'])).data).toEqual({ favoriteBusIds: ['scanned'], other: 1 });
+  });
+
+  it('50 concurrent read-modify-write transactions on one document lose no update', async () => {
+    await db().set([col, 'counter'], { count: 0 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 50 }, () =>
+        db().runTransaction(async (tx) => {
+          const snap = await tx.get([col, 'counter']);
+          tx.set([col, 'counter'], { count: (snap.data!.count as number) + 1 });
+        }),
+      ),
+    );
+    const failed = results.filter((r) => r.status === 'rejected');
+    expect(failed).toEqual([]);
+    expect((await db().getDoc([col, 'counter'])).data).toEqual({ count: 50 });
+  });
+
+  it.each([
+    ['a "/" in an id', ['buses', 'a/b']],
+    ['an empty id', ['buses', '']],
+    ['".."', ['buses', '..']],
+    ['a reserved id', ['buses', '__name__']],
+  ])('refuses %s with invalid-argument instead of addressing another path', async (_name, path) => {
+    await expect(db().set(path, { a: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(db().getDoc(path)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
