@@ -32,10 +32,16 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/test/support/setup-node.ts'],
       testMatch: ['<rootDir>/test/{contract,node}/**/*.test.{ts,tsx}'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/support/expo-constants-stub.ts' },
+      moduleNameMapper: {
+        '^expo-constants$': '<rootDir>/test/support/expo-constants-stub.ts',
+        // The browser build (WebChannel over fetch), as the app uses it: the Node build's gRPC
+        // listen stream breaks against the emulator now and then (RESOURCE_EXHAUSTED).
+        '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.cjs.js',
+      },
     },
   ],
 };

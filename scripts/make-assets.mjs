@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import gifenc from 'gifenc';
+import { Buffer } from 'node:buffer';
+import { createRequire } from 'node:module';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc');
 const SS = 3; // supersampling per axis
 
 class Canvas {
@@ -19,8 +20,10 @@ class Canvas {
   // Fills every sample for which inside(x, y) holds (x, y in output pixels).
   fill(color, inside, box = [0, 0, this.w, this.h]) {
     const [r, g, b, a = 1] = color;
-    const x0 = Math.max(0, Math.floor(box[0] * SS)), y0 = Math.max(0, Math.floor(box[1] * SS));
-    const x1 = Math.min(this.W, Math.ceil(box[2] * SS)), y1 = Math.min(this.H, Math.ceil(box[3] * SS));
+    const x0 = Math.max(0, Math.floor(box[0] * SS)),
+      y0 = Math.max(0, Math.floor(box[1] * SS));
+    const x1 = Math.min(this.W, Math.ceil(box[2] * SS)),
+      y1 = Math.min(this.H, Math.ceil(box[3] * SS));
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         if (!inside((x + 0.5) / SS, (y + 0.5) / SS)) continue;
@@ -48,16 +51,23 @@ class Canvas {
     );
   }
   circle(c, cx, cy, rad) {
-    this.fill(c, (px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= rad * rad, [cx - rad, cy - rad, cx + rad, cy + rad]);
+    this.fill(c, (px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= rad * rad, [
+      cx - rad,
+      cy - rad,
+      cx + rad,
+      cy + rad,
+    ]);
   }
   polygon(c, pts) {
-    const xs = pts.map((p) => p[0]), ys = pts.map((p) => p[1]);
+    const xs = pts.map((p) => p[0]),
+      ys = pts.map((p) => p[1]);
     this.fill(
       c,
       (px, py) => {
         let inside = false;
         for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-          const [xi, yi] = pts[i], [xj, yj] = pts[j];
+          const [xi, yi] = pts[i],
+            [xj, yj] = pts[j];
           if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
         }
         return inside;
@@ -68,7 +78,13 @@ class Canvas {
   gradient(top, bottom, y0 = 0, y1 = this.h) {
     for (let y = Math.floor(y0); y < y1; y++) {
       const t = (y - y0) / (y1 - y0);
-      this.rect(top.map((v, i) => v + (bottom[i] - v) * t), 0, y, this.w, 1);
+      this.rect(
+        top.map((v, i) => v + (bottom[i] - v) * t),
+        0,
+        y,
+        this.w,
+        1,
+      );
     }
   }
   rgba() {
@@ -76,11 +92,17 @@ class Canvas {
     const n = SS * SS;
     for (let y = 0; y < this.h; y++) {
       for (let x = 0; x < this.w; x++) {
-        let r = 0, g = 0, b = 0, a = 0;
+        let r = 0,
+          g = 0,
+          b = 0,
+          a = 0;
         for (let sy = 0; sy < SS; sy++) {
           for (let sx = 0; sx < SS; sx++) {
             const i = ((y * SS + sy) * this.W + x * SS + sx) * 4;
-            r += this.px[i]; g += this.px[i + 1]; b += this.px[i + 2]; a += this.px[i + 3];
+            r += this.px[i];
+            g += this.px[i + 1];
+            b += this.px[i + 2];
+            a += this.px[i + 3];
           }
         }
         const o = (y * this.w + x) * 4;
@@ -101,12 +123,21 @@ class Canvas {
   }
 }
 
-const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16) / 255, parseInt(h.slice(3, 5), 16) / 255, parseInt(h.slice(5, 7), 16) / 255, a];
-const BLUE = hex('#3A90CD'), WHITE = hex('#FFFFFF'), DARK = hex('#1E2A38'), GLASS = hex('#BFE3FA');
+const hex = (h, a = 1) => [
+  parseInt(h.slice(1, 3), 16) / 255,
+  parseInt(h.slice(3, 5), 16) / 255,
+  parseInt(h.slice(5, 7), 16) / 255,
+  a,
+];
+const BLUE = hex('#3A90CD'),
+  WHITE = hex('#FFFFFF'),
+  DARK = hex('#1E2A38'),
+  GLASS = hex('#BFE3FA');
 
 // A side view of a bus, body colour `body`, at (x, y) with width w (height is w * 0.5).
 function busSide(cv, x, y, w, body, wheelTurn = 0) {
-  const h = w * 0.5, s = w / 100;
+  const h = w * 0.5,
+    s = w / 100;
   cv.roundRect(body, x, y, w, h * 0.86, 8 * s);
   cv.rect(hex('#FFFFFF', 0.9), x, y + h * 0.56, w, 3 * s);
   for (let i = 0; i < 5; i++) cv.roundRect(GLASS, x + (6 + i * 15) * s, y + 7 * s, 12 * s, 16 * s, 2 * s);
@@ -123,7 +154,10 @@ function busSide(cv, x, y, w, body, wheelTurn = 0) {
 
 // Front view of a bus, as used in the logo.
 function busFront(cv, cx, cy, w, body, glass) {
-  const h = w * 1.1, x = cx - w / 2, y = cy - h / 2, s = w / 100;
+  const h = w * 1.1,
+    x = cx - w / 2,
+    y = cy - h / 2,
+    s = w / 100;
   cv.roundRect(body, x, y, w, h, 16 * s);
   cv.roundRect(glass, x + 10 * s, y + 14 * s, 80 * s, 46 * s, 8 * s);
   cv.roundRect(body, x + 30 * s, y + 4 * s, 40 * s, 6 * s, 3 * s);
@@ -151,9 +185,22 @@ logo(48).savePng('assets/favicon.png');
   const cv = new Canvas(1024, 768);
   cv.gradient(hex('#E3F2FD'), hex('#FFFFFF'), 0, 560);
   cv.circle(hex('#FFE082'), 820, 150, 70);
-  cv.polygon(hex('#C8E6C9'), [[0, 560], [180, 380], [380, 560]]);
-  cv.polygon(hex('#A5D6A7'), [[260, 560], [520, 330], [780, 560]]);
-  cv.polygon(hex('#C8E6C9'), [[640, 560], [860, 420], [1024, 520], [1024, 560]]);
+  cv.polygon(hex('#C8E6C9'), [
+    [0, 560],
+    [180, 380],
+    [380, 560],
+  ]);
+  cv.polygon(hex('#A5D6A7'), [
+    [260, 560],
+    [520, 330],
+    [780, 560],
+  ]);
+  cv.polygon(hex('#C8E6C9'), [
+    [640, 560],
+    [860, 420],
+    [1024, 520],
+    [1024, 560],
+  ]);
   cv.rect(hex('#546E7A'), 0, 560, 1024, 208);
   for (let x = 20; x < 1024; x += 120) cv.roundRect(WHITE, x, 655, 70, 10, 5);
   busSide(cv, 180, 380, 600, BLUE);
@@ -162,7 +209,10 @@ logo(48).savePng('assets/favicon.png');
   cv.savePng(out('driver_login.png'));
 }
 
-for (const [file, colour] of [['sltb_bus.png', '#B71C1C'], ['pvt_bus.png', '#0D47A1']]) {
+for (const [file, colour] of [
+  ['sltb_bus.png', '#B71C1C'],
+  ['pvt_bus.png', '#0D47A1'],
+]) {
   const cv = new Canvas(512, 300);
   busSide(cv, 16, 30, 480, hex(colour));
   cv.savePng(out(file));
@@ -173,7 +223,12 @@ for (const [file, colour] of [['sltb_bus.png', '#B71C1C'], ['pvt_bus.png', '#0D4
   const cv = new Canvas(512, 512);
   cv.roundRect(hex('#E3F2FD'), 0, 0, 512, 512, 60);
   const c = hex('#3A90CD');
-  for (const [x, y] of [[60, 60], [392, 60], [60, 392], [392, 392]]) {
+  for (const [x, y] of [
+    [60, 60],
+    [392, 60],
+    [60, 392],
+    [392, 392],
+  ]) {
     cv.rect(c, x, y, 60, 14);
     cv.rect(c, x, y, 14, 60);
     cv.rect(c, x + 46, y, 14, 60);
@@ -188,7 +243,8 @@ for (const [file, colour] of [['sltb_bus.png', '#B71C1C'], ['pvt_bus.png', '#0D4
 
 {
   // Splash: a bus rolling in over a road, on white.
-  const W = 200, frames = 24;
+  const W = 200,
+    frames = 24;
   const gif = GIFEncoder();
   for (let f = 0; f < frames; f++) {
     const t = f / frames;

@@ -112,7 +112,8 @@ function StartUpFailure({ error }: { error: unknown }) {
   );
 }
 
-type StartState = { phase: 'starting' } | { phase: 'ready'; services: Services } | { phase: 'failed'; error: unknown };
+type StartState =
+  { phase: 'starting' } | { phase: 'ready'; services: Services } | { phase: 'failed'; error: unknown };
 
 /** Runs start-up, then shows the view tree inside the design-unit root. */
 export function AppRoot({ deps }: { deps: () => StartUpDeps }) {

@@ -1,4 +1,8 @@
-import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme as NavDarkTheme,
+  DefaultTheme as NavLightTheme,
+  type Theme,
+} from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss, createMaterialColor, type MaterialColor } from './createMaterialColor';

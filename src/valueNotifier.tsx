@@ -49,7 +49,11 @@ export interface ValueListenableBuilder2Props<A, B> {
 }
 
 /** Rebuilds once whenever either value changes, with both current values in hand. */
-export function ValueListenableBuilder2<A, B>({ first, second, builder }: ValueListenableBuilder2Props<A, B>) {
+export function ValueListenableBuilder2<A, B>({
+  first,
+  second,
+  builder,
+}: ValueListenableBuilder2Props<A, B>) {
   const a = useValueListenable(first);
   const b = useValueListenable(second);
   return <>{builder(a, b, undefined)}</>;

@@ -54,7 +54,11 @@ export async function loginDriver(
  * Remembers the signed-in driver: "uid", "username", "email", in that order.
  * A record without a text "driverId" cannot be remembered: nothing is written and it answers false.
  */
-export async function saveDriverData(prefs: PreferenceStore, log: DebugLog, record: DriverRecord): Promise<boolean> {
+export async function saveDriverData(
+  prefs: PreferenceStore,
+  log: DebugLog,
+  record: DriverRecord,
+): Promise<boolean> {
   if (typeof record.driverId !== 'string') return false;
   const orUnknown = (v: unknown) => (typeof v === 'string' ? v : 'Unknown');
   await prefs.open();

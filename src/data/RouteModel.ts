@@ -15,6 +15,11 @@ export class RouteModel {
 
   static fromFirestore(doc: DocSnapshot): RouteModel {
     const d = doc.data;
-    return new RouteModel(doc.path[doc.path.length - 1] ?? doc.id, text(d?.routeNo), text(d?.from), text(d?.to));
+    return new RouteModel(
+      doc.path[doc.path.length - 1] ?? doc.id,
+      text(d?.routeNo),
+      text(d?.from),
+      text(d?.to),
+    );
   }
 }

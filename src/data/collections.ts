@@ -18,7 +18,10 @@ export function stopsInTravelOrder(route: { from: string; to: string }, directio
 }
 
 /** Route number, first stop and last stop in the order of travel, joined by "_". */
-export function assignmentKey(route: { routeNo: string; from: string; to: string }, direction: Direction): string {
+export function assignmentKey(
+  route: { routeNo: string; from: string; to: string },
+  direction: Direction,
+): string {
   const { first, last } = stopsInTravelOrder(route, direction);
   return [route.routeNo, first, last].join('_');
 }

@@ -78,8 +78,13 @@ export const demoData: SeedData = {
   [Collections.driversData]: Object.fromEntries(
     drivers.map((d) => [d.driverId, { ...d, driverIdLower: d.driverId.toLowerCase() }]),
   ),
-  [Collections.routes]: Object.fromEntries(routes.map(([id, routeNo, from, to]) => [id, { routeNo, from, to }])),
+  [Collections.routes]: Object.fromEntries(
+    routes.map(([id, routeNo, from, to]) => [id, { routeNo, from, to }]),
+  ),
   [Collections.buses]: Object.fromEntries(
-    buses.map(([id, busNo, type]) => [id, { busNo, type, status: 'offline', currentRoute: null, currentLocation: null }]),
+    buses.map(([id, busNo, type]) => [
+      id,
+      { busNo, type, status: 'offline', currentRoute: null, currentLocation: null },
+    ]),
   ),
 };

@@ -102,7 +102,10 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
   }
 
   return (
-    <SafeAreaView style={[styles.flex, { backgroundColor: background }]} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={[styles.flex, { backgroundColor: background }]}
+      edges={['top', 'bottom', 'left', 'right']}
+    >
       <ScrollView
         style={styles.flex}
         contentContainerStyle={[styles.content, { paddingHorizontal: u.w(60) }]}
@@ -144,7 +147,9 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
               {_isLoading ? (
                 <ActivityIndicator color="#FFFFFF" testID="login-progress" />
               ) : (
-                <Text style={[poppins(500), styles.buttonLabel, { fontSize: u.sp(50) }]}>{AppTexts.loginButton}</Text>
+                <Text style={[poppins(500), styles.buttonLabel, { fontSize: u.sp(50) }]}>
+                  {AppTexts.loginButton}
+                </Text>
               )}
             </Pressable>
             <View style={{ height: u.h(300) }} />
@@ -171,6 +176,11 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, justifyContent: 'flex-end' },
   form: { marginHorizontal: 30, alignItems: 'flex-start' },
-  button: { alignSelf: 'stretch', backgroundColor: primaryBlue, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: primaryBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonLabel: { color: '#FFFFFF' },
 });

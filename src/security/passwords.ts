@@ -73,7 +73,12 @@ export function parseHash(stored: string): Parsed | null {
   if (!params || !salt || !hash || salt.length < 8 || hash.length < 16) return null;
   if (alg === 'scrypt') {
     const { ln, r, p } = params;
-    if (Object.keys(params).length !== 3 || !(ln >= 1 && ln <= 24) || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 64)) {
+    if (
+      Object.keys(params).length !== 3 ||
+      !(ln >= 1 && ln <= 24) ||
+      !(r >= 1 && r <= 32) ||
+      !(p >= 1 && p <= 64)
+    ) {
       return null;
     }
     return { alg, params: { ln, r, p }, salt, hash };

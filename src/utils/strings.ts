@@ -1,13 +1,6 @@
-import {
-  AppLanguage,
-  englishTexts,
-  sinhalaTexts,
-  tamilTexts,
-  type TextKey,
-} from './textTables';
+import { AppLanguage, SHOWN_KEYS, englishTexts, sinhalaTexts, tamilTexts, type TextKey } from './textTables';
 
 export { AppLanguage, APP_LANGUAGES, TEXT_KEYS, SHOWN_KEYS, type TextKey } from './textTables';
-import { SHOWN_KEYS } from './textTables';
 
 type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
 

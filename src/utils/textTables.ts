@@ -8,7 +8,11 @@ export enum AppLanguage {
 }
 
 /** The languages in index order: the index is what the preference store keeps. */
-export const APP_LANGUAGES: readonly AppLanguage[] = [AppLanguage.english, AppLanguage.sinhala, AppLanguage.tamil];
+export const APP_LANGUAGES: readonly AppLanguage[] = [
+  AppLanguage.english,
+  AppLanguage.sinhala,
+  AppLanguage.tamil,
+];
 
 export const TEXT_KEYS = [
   'findBuses',
@@ -128,7 +132,8 @@ export const englishTexts: TextTable = {
   tripStartedSnack: 'Trip Started! Bus is now ACTIVE.',
   tripEndedSnack: 'Trip Ended. Bus is now OFFLINE.',
   cameraPermissionRequired: 'Camera permission is required to scan QR code.',
-  cameraPermissionDeniedPermanently: 'Camera permission has been permanently denied.\nPlease enable it from app settings.',
+  cameraPermissionDeniedPermanently:
+    'Camera permission has been permanently denied.\nPlease enable it from app settings.',
   busAddedSuccess: '✅ Bus added Successfully!',
   alignQRInstruction: 'Align QR inside the box to scan',
   locationServicesDisabled: 'Location services are disabled.',
@@ -155,7 +160,7 @@ export const englishTexts: TextTable = {
   passwordHint: 'Password',
   forgotPassword: 'Forgot Password?',
   loginButton: 'Login',
-  signupRedirect: 'Don\'t have an account? Sign Up',
+  signupRedirect: "Don't have an account? Sign Up",
   emailHint: 'Email',
   usernameValidator: 'Please enter a username',
   emailValidatorEmpty: 'Please enter your email',
@@ -174,7 +179,7 @@ export const englishTexts: TextTable = {
   confirmLocationButton: 'Confirm Location',
   locationDisabledTitle: 'Location Disabled',
   locationDisabledMessage: 'Please enable location services to continue.',
-  findRouteRedirectText: 'Don\'t know Route\nFind on Google Maps',
+  findRouteRedirectText: "Don't know Route\nFind on Google Maps",
   userSettingsTitle: 'User Settings',
   darkTheme: 'Dark Theme',
   language: 'Language',
@@ -229,7 +234,8 @@ export const sinhalaTexts: TextTable = {
   tripStartedSnack: 'ගමන ආරම්භයි! බස් ක්‍රියාත්මකයි.',
   tripEndedSnack: 'ගමන අවසන්. බස් දැන් අක්‍රියයි.',
   cameraPermissionRequired: 'QR කේතය සකන් කිරීමට කැමරා අවසරය අවශ්‍යයි.',
-  cameraPermissionDeniedPermanently: 'කැමරා අවසරය සම්පූර්ණයෙන්ම ප්‍රතික්ෂේප කර ඇත.\nQR කේතය සකන් කිරීමට යෙදුම් සැකසුම් වලින් අවසර ලබා දෙන්න.',
+  cameraPermissionDeniedPermanently:
+    'කැමරා අවසරය සම්පූර්ණයෙන්ම ප්‍රතික්ෂේප කර ඇත.\nQR කේතය සකන් කිරීමට යෙදුම් සැකසුම් වලින් අවසර ලබා දෙන්න.',
   busAddedSuccess: '✅ බස් සාර්ථකව එකතු කරන ලදී!',
   alignQRInstruction: 'QR කේතය පෙට්ටිය තුළ සන්ධි කර සකන් කරන්න',
   locationServicesDisabled: 'ස්ථානයේ සේවා අක්‍රිය වී ඇත.',

@@ -1,11 +1,21 @@
 // One contract for both cloud adapters: the embedded local database always, and Firestore
 // against the official emulator when it is installed on this machine.
+import { setLogLevel } from 'firebase/firestore';
+
 import { createFirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import { CloudError, GeoPoint, Timestamp, serverTimestamp, type CloudDatabase } from '../../src/platform/cloud/types';
+import {
+  CloudError,
+  GeoPoint,
+  Timestamp,
+  serverTimestamp,
+  type CloudDatabase,
+} from '../../src/platform/cloud/types';
 import { findEmulatorJar, startEmulator, type RunningEmulator } from '../support/firestoreEmulator';
 
 jest.setTimeout(60_000);
+// The SDK logs every refused write as a warning; the tests check the errors themselves.
+setLogLevel((process.env.FS_LOG as 'debug') ?? 'silent');
 
 interface Harness {
   name: string;
@@ -37,8 +47,15 @@ const firestoreHarness = (): Harness => {
       emulator = await startEmulator(jar!);
       const projectId = `demo-contract-${Date.now()}`;
       db = createFirestoreDatabase(
-        { projectId, apiKey: 'demo-key', authDomain: '', storageBucket: '', messagingSenderId: '', appId: '' },
-        { emulatorHost: emulator.hostPort, appName: projectId },
+        {
+          projectId,
+          apiKey: 'demo-key',
+          authDomain: '',
+          storageBucket: '',
+          messagingSenderId: '',
+          appId: '',
+        },
+        { emulatorHost: emulator.hostPort, appName: projectId, useFetchStreams: true },
       );
     },
     db: () => db,
@@ -104,11 +121,18 @@ describe.each(harnesses)('cloud contract: $name', (harness) => {
   it('update changes the named fields only and fails with not-found on a missing document', async () => {
     await db().set([col, 'bus'], { busNo: 'NA-1', status: 'offline' });
     await db().update([col, 'bus'], { status: 'active', currentRoute: '12 (Up)' });
-    expect((await db().getDoc([col, 'bus'])).data).toEqual({ busNo: 'NA-1', status: 'active', currentRoute: '12 (Up)' });
+    expect((await db().getDoc([col, 'bus'])).data).toEqual({
+      busNo: 'NA-1',
+      status: 'active',
+      currentRoute: '12 (Up)',
+    });
 
     const failure = await db()
       .update([col, 'missing'], { status: 'active' })
-      .then(() => null, (e: unknown) => e);
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
     expect(failure).toBeInstanceOf(CloudError);
     expect((failure as CloudError).code).toBe('not-found');
     expect((failure as CloudError).message).not.toBe('');

@@ -1,4 +1,8 @@
-import { MemoryStringStorage, StoragePreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import {
+  MemoryStringStorage,
+  StoragePreferenceStore,
+  type PreferenceStore,
+} from '../../src/platform/preferences';
 import { AppLanguage } from '../../src/utils/strings';
 import { UserSettings } from '../../src/utils/UserSettings';
 

@@ -47,7 +47,8 @@ function toFirestore(v: WriteValue): unknown {
   if (v instanceof ServerTimestamp) return fsServerTimestamp();
   if (v instanceof GeoPoint) return new FsGeoPoint(v.latitude, v.longitude);
   if (Array.isArray(v)) return v.map(toFirestore);
-  if (isMap(v)) return Object.fromEntries(Object.entries(v as WriteData).map(([k, x]) => [k, toFirestore(x)]));
+  if (isMap(v))
+    return Object.fromEntries(Object.entries(v as WriteData).map(([k, x]) => [k, toFirestore(x)]));
   return v;
 }
 
@@ -64,7 +65,12 @@ function fromFirestore(v: unknown): CloudValue {
 function toSnapshot(snap: DocumentSnapshot<DocumentData>, path: DocPath): DocSnapshot {
   // Pending server timestamps read as the local estimate, as they do in the local database.
   const data = snap.data({ serverTimestamps: 'estimate' });
-  return { id: snap.id, path, exists: snap.exists(), data: data ? (fromFirestore(data) as DocData) : undefined };
+  return {
+    id: snap.id,
+    path,
+    exists: snap.exists(),
+    data: data ? (fromFirestore(data) as DocData) : undefined,
+  };
 }
 
 const writeData = (data: WriteData) => toFirestore(data) as DocumentData;
@@ -102,7 +108,11 @@ export class FirestoreDatabase implements CloudDatabase {
     return guarded(async () => toSnapshot(await getDoc(this.ref(path)), [...path]));
   }
 
-  onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void): Unsubscribe {
+  onDoc(
+    path: DocPath,
+    onNext: (doc: DocSnapshot) => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe {
     try {
       return onSnapshot(
         this.ref(path),
@@ -187,6 +197,8 @@ export interface FirestoreOptions {
   emulatorHost?: string;
   /** A separate app instance (tests run several at once). */
   appName?: string;
+  /** Stream over fetch instead of XMLHttpRequest (for hosts without it, such as Node). */
+  useFetchStreams?: boolean;
 }
 
 export function createFirestoreDatabase(settings: FirebaseSettings, options: FirestoreOptions = {}) {
@@ -194,7 +206,10 @@ export function createFirestoreDatabase(settings: FirebaseSettings, options: Fir
   const app: FirebaseApp =
     getApps().find((a) => a.name === name) ?? initializeApp({ ...settings }, options.appName ?? undefined);
   // Long-polling detection keeps the connection working on React Native's networking stack.
-  const firestore = initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
+  const firestore = initializeFirestore(app, {
+    experimentalAutoDetectLongPolling: true,
+    ...(options.useFetchStreams ? { useFetchStreams: true } : {}),
+  });
   if (options.emulatorHost) {
     const { host, port } = parseHostPort(options.emulatorHost);
     connectFirestoreEmulator(firestore, host, port);

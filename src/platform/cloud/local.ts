@@ -142,7 +142,11 @@ export class LocalDatabase implements CloudDatabase {
     return this.snapshot(path);
   }
 
-  onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void): Unsubscribe {
+  onDoc(
+    path: DocPath,
+    onNext: (doc: DocSnapshot) => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe {
     return this.listen(
       () => checkDocPath(path),
       this.docListeners,
@@ -360,7 +364,10 @@ export class LocalDatabase implements CloudDatabase {
   }
 
   private restore(json: string): void {
-    const parsed = JSON.parse(json) as { format: number; collections: Record<string, Record<string, unknown>> };
+    const parsed = JSON.parse(json) as {
+      format: number;
+      collections: Record<string, Record<string, unknown>>;
+    };
     if (parsed.format !== 1) throw new Error(`Unknown local database format ${parsed.format}`);
     for (const [collection, docs] of Object.entries(parsed.collections)) {
       for (const [id, data] of Object.entries(docs)) {
@@ -382,7 +389,12 @@ function encode(v: CloudValue): unknown {
 
 function decode(v: unknown): CloudValue {
   if (v === null || typeof v !== 'object') return v as CloudValue;
-  const tagged = v as { g?: [number, number]; t?: [number, number]; a?: unknown[]; m?: Record<string, unknown> };
+  const tagged = v as {
+    g?: [number, number];
+    t?: [number, number];
+    a?: unknown[];
+    m?: Record<string, unknown>;
+  };
   if (tagged.g) return new GeoPoint(tagged.g[0], tagged.g[1]);
   if (tagged.t) return new Timestamp(tagged.t[0], tagged.t[1]);
   if (tagged.a) return tagged.a.map(decode);

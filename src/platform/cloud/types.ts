@@ -9,7 +9,10 @@ export class GeoPoint {
       throw new CloudError('invalid-argument', `Latitude must be a number between -90 and 90: ${latitude}`);
     }
     if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
-      throw new CloudError('invalid-argument', `Longitude must be a number between -180 and 180: ${longitude}`);
+      throw new CloudError(
+        'invalid-argument',
+        `Longitude must be a number between -180 and 180: ${longitude}`,
+      );
     }
   }
 
@@ -93,7 +96,11 @@ export interface Transaction {
 
 export interface CloudDatabase {
   /** Documents of a collection whose field equals the value, in document-id order. */
-  queryEqual(collection: CollectionPath, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
+  queryEqual(
+    collection: CollectionPath,
+    field: string,
+    value: string | number | boolean,
+  ): Promise<DocSnapshot[]>;
   getDoc(path: DocPath): Promise<DocSnapshot>;
   /** Delivers the current state first, then every change. */
   onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void): Unsubscribe;

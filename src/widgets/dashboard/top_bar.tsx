@@ -30,7 +30,12 @@ export function TopBar() {
         onPress={() => navigation.navigate('Profile')}
         style={[
           styles.profile,
-          { width: u.w(110), height: u.h(110), borderRadius: u.r(16), backgroundColor: theme.colors.secondary },
+          {
+            width: u.w(110),
+            height: u.h(110),
+            borderRadius: u.r(16),
+            backgroundColor: theme.colors.secondary,
+          },
         ]}
       >
         <MaterialIcons

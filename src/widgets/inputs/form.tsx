@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 export type Validator = (value: string | undefined) => string | null | undefined;
 
@@ -32,14 +32,15 @@ export function Form({ controller, children }: { controller: FormController; chi
 }
 
 export function useFormController(): FormController {
-  const ref = useRef<FormController | null>(null);
-  if (ref.current === null) ref.current = new FormController();
-  return ref.current;
+  const [controller] = useState(() => new FormController());
+  return controller;
 }
 
 export function useFormField(field: FieldHandle): void {
   const form = useContext(FormContext);
   const latest = useRef(field);
-  latest.current = field;
+  useEffect(() => {
+    latest.current = field;
+  });
   useEffect(() => form?.register({ validate: () => latest.current.validate() }), [form]);
 }

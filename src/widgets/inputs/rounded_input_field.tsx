@@ -21,10 +21,22 @@ export interface RoundedInputFieldProps {
 }
 
 function withOpacity(hex: string, opacity: number): string {
-  return hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
+  return (
+    hex +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
 }
 
-export function RoundedInputField({ input, hint, icon, obscured = false, validator, testID }: RoundedInputFieldProps) {
+export function RoundedInputField({
+  input,
+  hint,
+  icon,
+  obscured = false,
+  validator,
+  testID,
+}: RoundedInputFieldProps) {
   const u = useDesignUnits();
   const theme = useAppTheme();
   const text = useControllerText(input);
@@ -56,13 +68,16 @@ export function RoundedInputField({ input, hint, icon, obscured = false, validat
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={22} color={onSurface} testID={testID ? `${testID}-icon` : undefined} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={22}
+          color={onSurface}
+          testID={testID ? `${testID}-icon` : undefined}
+        />
         <TextInput
           testID={testID}
           value={text}
-          onChangeText={(value) => {
-            input.text = value;
-          }}
+          onChangeText={(value) => input.setText(value)}
           placeholder={hint}
           placeholderTextColor={withOpacity(onSurface, 0.6)}
           secureTextEntry={obscured}
@@ -76,7 +91,10 @@ export function RoundedInputField({ input, hint, icon, obscured = false, validat
         />
       </View>
       {error ? (
-        <Text style={[styles.error, { color: theme.colors.error }]} testID={testID ? `${testID}-error` : undefined}>
+        <Text
+          style={[styles.error, { color: theme.colors.error }]}
+          testID={testID ? `${testID}-error` : undefined}
+        >
           {error}
         </Text>
       ) : null}

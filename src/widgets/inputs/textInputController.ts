@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /** Holds a field's text; owned by the screen that creates the field and released with it. */
 export class TextInputController {
@@ -13,7 +13,7 @@ export class TextInputController {
     return this._text;
   }
 
-  set text(value: string) {
+  setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
     for (const l of [...this.listeners]) l();
@@ -33,9 +33,7 @@ export class TextInputController {
 
 /** A controller that lives as long as the component and is released when it unmounts. */
 export function useTextInputController(): TextInputController {
-  const ref = useRef<TextInputController | null>(null);
-  if (ref.current === null) ref.current = new TextInputController();
-  const controller = ref.current;
+  const [controller] = useState(() => new TextInputController());
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

@@ -11,7 +11,12 @@ export function SignupHeader() {
   return (
     <View style={styles.row} testID="signup-header">
       <View style={{ width: u.w(200), height: u.h(200), borderRadius: u.r(16), overflow: 'hidden' }}>
-        <Image source={AssetImages['lib/assets/images/Tavrino.png']} resizeMode="contain" style={styles.fill} accessibilityLabel="Tavrino logo" />
+        <Image
+          source={AssetImages['lib/assets/images/Tavrino.png']}
+          resizeMode="contain"
+          style={styles.fill}
+          accessibilityLabel="Tavrino logo"
+        />
       </View>
       <View style={{ width: u.w(16) }} />
       <Text style={[poppins(600), { fontSize: u.sp(60), color: theme.colors.onSurface }]}>Tavrino</Text>

@@ -19,7 +19,12 @@ export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {
         },
       ]}
     >
-      <Image source={AssetImages[assetPath]} resizeMode="contain" style={styles.fill} accessibilityLabel="Driver illustration" />
+      <Image
+        source={AssetImages[assetPath]}
+        resizeMode="contain"
+        style={styles.fill}
+        accessibilityLabel="Driver illustration"
+      />
     </View>
   );
 }

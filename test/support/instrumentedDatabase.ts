@@ -1,0 +1,165 @@
+import {
+  CloudError,
+  type CloudDatabase,
+  type CollectionPath,
+  type DocPath,
+  type DocSnapshot,
+  type SetOptions,
+  type Transaction,
+  type WriteData,
+} from '../../src/platform/cloud/types';
+
+export type Operation =
+  'queryEqual' | 'getDoc' | 'onDoc' | 'onCollection' | 'set' | 'update' | 'delete' | 'runTransaction';
+
+interface Fault {
+  remaining: number;
+  error: CloudError;
+  /** Only calls whose path starts with these segments fail. */
+  pathPrefix?: readonly string[];
+}
+
+export interface Counters {
+  /** Documents handed to listeners (a collection delivery counts each of its documents). */
+  docsDelivered: number;
+  /** set, update and delete calls, and writes made inside committed transactions. */
+  writes: number;
+  calls: Record<Operation, number>;
+}
+
+const startsWith = (path: readonly string[], prefix?: readonly string[]) =>
+  !prefix || prefix.every((segment, i) => path[i] === segment);
+
+/**
+ * Wraps a database for tests: chosen operations fail a chosen number of times with a chosen
+ * error, and deliveries and writes are counted (for benchmarks).
+ */
+export class InstrumentedDatabase implements CloudDatabase {
+  private readonly faults = new Map<Operation, Fault[]>();
+  readonly counters: Counters = {
+    docsDelivered: 0,
+    writes: 0,
+    calls: {
+      queryEqual: 0,
+      getDoc: 0,
+      onDoc: 0,
+      onCollection: 0,
+      set: 0,
+      update: 0,
+      delete: 0,
+      runTransaction: 0,
+    },
+  };
+
+  constructor(readonly inner: CloudDatabase) {}
+
+  /** The next `times` calls of `op` (on paths under `pathPrefix`, if given) fail with `error`. */
+  failNext(op: Operation, times: number, error: CloudError | string, pathPrefix?: readonly string[]): this {
+    const e = typeof error === 'string' ? new CloudError('unavailable', error) : error;
+    this.faults.set(op, [...(this.faults.get(op) ?? []), { remaining: times, error: e, pathPrefix }]);
+    return this;
+  }
+
+  resetCounters(): void {
+    this.counters.docsDelivered = 0;
+    this.counters.writes = 0;
+    for (const k of Object.keys(this.counters.calls) as Operation[]) this.counters.calls[k] = 0;
+  }
+
+  private fault(op: Operation, path: readonly string[]): CloudError | null {
+    this.counters.calls[op]++;
+    const fault = this.faults.get(op)?.find((f) => f.remaining > 0 && startsWith(path, f.pathPrefix));
+    if (!fault) return null;
+    fault.remaining--;
+    return fault.error;
+  }
+
+  private async guarded<T>(op: Operation, path: readonly string[], run: () => Promise<T>): Promise<T> {
+    const error = this.fault(op, path);
+    if (error) throw error;
+    return run();
+  }
+
+  queryEqual(collection: CollectionPath, field: string, value: string | number | boolean) {
+    return this.guarded('queryEqual', collection, () => this.inner.queryEqual(collection, field, value));
+  }
+
+  getDoc(path: DocPath) {
+    return this.guarded('getDoc', path, () => this.inner.getDoc(path));
+  }
+
+  onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void) {
+    const error = this.fault('onDoc', path);
+    if (error) {
+      queueMicrotask(() => onError(error));
+      return () => undefined;
+    }
+    return this.inner.onDoc(
+      path,
+      (doc) => {
+        this.counters.docsDelivered++;
+        onNext(doc);
+      },
+      onError,
+    );
+  }
+
+  onCollection(
+    collection: CollectionPath,
+    onNext: (docs: DocSnapshot[]) => void,
+    onError: (e: CloudError) => void,
+  ) {
+    const error = this.fault('onCollection', collection);
+    if (error) {
+      queueMicrotask(() => onError(error));
+      return () => undefined;
+    }
+    return this.inner.onCollection(
+      collection,
+      (docs) => {
+        this.counters.docsDelivered += docs.length;
+        onNext(docs);
+      },
+      onError,
+    );
+  }
+
+  set(path: DocPath, data: WriteData, options?: SetOptions) {
+    return this.guarded('set', path, async () => {
+      await this.inner.set(path, data, options);
+      this.counters.writes++;
+    });
+  }
+
+  update(path: DocPath, data: WriteData) {
+    return this.guarded('update', path, async () => {
+      await this.inner.update(path, data);
+      this.counters.writes++;
+    });
+  }
+
+  delete(path: DocPath) {
+    return this.guarded('delete', path, async () => {
+      await this.inner.delete(path);
+      this.counters.writes++;
+    });
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.guarded('runTransaction', [], async () => {
+      let writes = 0;
+      const result = await this.inner.runTransaction((tx) => {
+        writes = 0;
+        const counting: Transaction = {
+          get: (path) => tx.get(path),
+          set: (path, data, options) => (writes++, tx.set(path, data, options), counting),
+          update: (path, data) => (writes++, tx.update(path, data), counting),
+          delete: (path) => (writes++, tx.delete(path), counting),
+        };
+        return fn(counting);
+      });
+      this.counters.writes += writes;
+      return result;
+    });
+  }
+}
