@@ -36,7 +36,7 @@ export { AppColors } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The root view: themes from `themeNotifier`, catalogue language from `languageNotifier`. */
-export function MyApp() {
+export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyof RootStackParamList } = {}) {
   const language = useValueListenable(languageNotifier);
   AppTexts.setLanguage(language);
   const isDark = useValueListenable(themeNotifier);
@@ -50,7 +50,7 @@ export function MyApp() {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
         <Stack.Navigator
-          initialRouteName="Splash"
+          initialRouteName={initialRouteName}
           screenOptions={{
             headerShown: false,
             title: 'Quorvel',

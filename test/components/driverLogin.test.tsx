@@ -1,0 +1,286 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Collections } from '../../src/data/collections';
+import type { SeedData } from '../../src/platform/cloud/local';
+import { CloudError } from '../../src/platform/cloud/types';
+import { hashPassword, isPasswordHash, parseHash, verifyPassword } from '../../src/security/passwords';
+import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
+import { LocalDatabase } from '../../src/platform/cloud/local';
+
+jest.setTimeout(30_000);
+
+type Driver = Record<string, string>;
+const registry = (drivers: Record<string, Driver>): SeedData => ({ [Collections.driversData]: drivers });
+
+const kasun: Driver = {
+  driverId: 'DRV1001',
+  driverIdLower: 'drv1001',
+  password: 'bus12345', // a legacy plain-text record
+  username: 'Kasun Perera',
+  email: 'kasun@depot.example',
+};
+
+async function signIn(world: TestWorld, driverId: string, password: string) {
+  renderScreens(world, 'DriverLogin');
+  await waitForTestId('login-form');
+  fireEvent.changeText(screen.getByTestId('driver-id-input'), driverId);
+  fireEvent.changeText(screen.getByTestId('password-input'), password);
+  fireEvent.press(screen.getByTestId('login-button'));
+}
+
+async function outcome(): Promise<'dashboard' | 'failed'> {
+  return waitFor(
+    () => {
+      if (screen.queryByTestId('dashboard')) return 'dashboard' as const;
+      if (screen.queryByText('Login Failed')) return 'failed' as const;
+      throw new Error('still checking');
+    },
+    { timeout: 20_000 },
+  );
+}
+
+const storedPrefs = (world: TestWorld) =>
+  Object.fromEntries(['uid', 'username', 'email'].map((k) => [k, world.prefs.getString(k)]));
+
+describe('sign-in', () => {
+  it.each<[string, Record<string, Driver>, string, string, 'dashboard' | 'failed', Record<string, unknown>]>([
+    [
+      'blanks around both fields',
+      { DRV1001: kasun },
+      '  DRV1001 ',
+      ' bus12345  ',
+      'dashboard',
+      { uid: 'DRV1001', username: 'Kasun Perera', email: 'kasun@depot.example' },
+    ],
+    [
+      'the ID in another letter case',
+      { DRV1001: kasun },
+      'dRv1001',
+      'bus12345',
+      'dashboard',
+      { uid: 'DRV1001' },
+    ],
+    ['the password in another case', { DRV1001: kasun }, 'DRV1001', 'BUS12345', 'failed', { uid: undefined }],
+    ['an unknown ID', { DRV1001: kasun }, 'DRV9999', 'bus12345', 'failed', { uid: undefined }],
+    [
+      'a six-unit password ending in blanks',
+      { D7: { driverId: 'D7', driverIdLower: 'd7', password: 'abcd' } },
+      'D7',
+      'abcd  ',
+      'dashboard',
+      { uid: 'D7', username: 'Unknown', email: 'Unknown' },
+    ],
+    [
+      'two records with one lower-case ID, the first one matching',
+      {
+        a1: { driverId: 'Twin', driverIdLower: 'twin', password: 'first1', username: 'First' },
+        b2: { driverId: 'TWIN', driverIdLower: 'twin', password: 'second2', username: 'Second' },
+      },
+      'twin',
+      'first1',
+      'dashboard',
+      { uid: 'Twin', username: 'First' },
+    ],
+    [
+      'two records with one lower-case ID, only the second matching',
+      {
+        a1: { driverId: 'Twin', driverIdLower: 'twin', password: 'first1' },
+        b2: { driverId: 'TWIN', driverIdLower: 'twin', password: 'second2' },
+      },
+      'twin',
+      'second2',
+      'failed',
+      { uid: undefined },
+    ],
+    [
+      'a record without "driverId"',
+      { x: { driverIdLower: 'ghost', password: 'ghost123' } },
+      'ghost',
+      'ghost123',
+      'failed',
+      { uid: undefined, username: undefined, email: undefined },
+    ],
+    [
+      'a record without a password',
+      { x: { driverId: 'NoPw', driverIdLower: 'nopw' } },
+      'NoPw',
+      'whatever',
+      'failed',
+      { uid: undefined },
+    ],
+  ])('with %s', async (_name, drivers, typedId, typedPassword, expected, prefs) => {
+    const world = await makeWorld({ seed: registry(drivers) });
+    await signIn(world, typedId, typedPassword);
+    expect(await outcome()).toBe(expected);
+    expect(storedPrefs(world)).toMatchObject(prefs);
+    if (expected === 'failed') {
+      // both fields keep their text and the button is usable again
+      expect(screen.getByTestId('driver-id-input').props.value).toBe(typedId);
+      expect(screen.getByTestId('password-input').props.value).toBe(typedPassword);
+      expect(screen.getByTestId('login-button')).toBeEnabled();
+    }
+    for (const line of world.log.lines) expect(line).not.toContain(typedPassword.trim());
+  });
+
+  it('shows the failure dialog with the configured support address', async () => {
+    const world = await makeWorld({ seed: registry({ DRV1001: kasun }) });
+    await signIn(world, 'DRV1001', 'wrong-password');
+    expect(await outcome()).toBe('failed');
+    expect(
+      screen.getByText('Credentials do not match.\nPlease contact help@depot.example'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Login Failed')).toBeNull());
+  });
+
+  it.each([
+    ['both empty', '', '', ['Enter driver ID', 'Enter password']],
+    ['a short password', 'DRV1001', '12345', ['Password too short']],
+    ['a password of five blanks', 'DRV1001', '     ', ['Password too short']],
+  ])('validates %s without a lookup', async (_name, id, password, messages) => {
+    const db = new InstrumentedDatabase(await LocalDatabase.open(null, registry({ DRV1001: kasun })));
+    const world = await makeWorld({ db });
+    await signIn(world, id, password);
+    for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(db.counters.calls.queryEqual).toBe(0);
+  });
+
+  it('looks up a driver ID of blanks as the empty text', async () => {
+    const db = new InstrumentedDatabase(
+      await LocalDatabase.open(
+        null,
+        registry({ x: { driverId: 'Blank', driverIdLower: '', password: 'secret' } }),
+      ),
+    );
+    const world = await makeWorld({ db });
+    await signIn(world, '   ', 'secret');
+    expect(await outcome()).toBe('dashboard');
+    expect(world.prefs.getString('uid')).toBe('Blank');
+  });
+
+  it('disables the button while a check runs, so a second press is ignored', async () => {
+    const inner = await LocalDatabase.open(null, registry({ DRV1001: kasun }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const db = new InstrumentedDatabase(inner);
+    const query = db.queryEqual.bind(db);
+    db.queryEqual = async (...args) => {
+      await gate;
+      return query(...args);
+    };
+    const world = await makeWorld({ db });
+    await signIn(world, 'DRV1001', 'nope-nope');
+    await waitForTestId('login-progress');
+    expect(screen.getByTestId('login-button')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await act(async () => release());
+    expect(await outcome()).toBe('failed');
+    expect(db.counters.calls.queryEqual).toBe(1);
+  });
+
+  it('logs a failed lookup and shows the same dialog', async () => {
+    const db = new InstrumentedDatabase(await LocalDatabase.open(null, registry({ DRV1001: kasun })));
+    db.failNext('queryEqual', 1, new CloudError('unavailable', 'Network is down'));
+    const world = await makeWorld({ db });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('failed');
+    expect(world.log.lines).toEqual(['Login error: Network is down']);
+  });
+
+  it('logs a stored password that is not text', async () => {
+    const db = await LocalDatabase.open(null, null);
+    await db.set([Collections.driversData, 'N'], { driverId: 'N', driverIdLower: 'n', password: 123456 });
+    const world = await makeWorld({ db });
+    await signIn(world, 'N', '123456');
+    expect(await outcome()).toBe('failed');
+    expect(world.log.lines).toEqual(['Login error: the stored password is not text']);
+  });
+
+  it('remembers the driver with the log line', async () => {
+    const world = await makeWorld({ seed: registry({ DRV1001: kasun }) });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('dashboard');
+    expect(world.log.lines).toContain('Saved driver locally: DRV1001');
+    expect(screen.getByTestId('top-bar')).toBeOnTheScreen();
+  });
+});
+
+describe('remembered sign-in', () => {
+  it.each([
+    ['a driver ID', { uid: 'DRV1001' }],
+    ['an empty uid', { uid: '' }],
+  ])('with %s goes to the dashboard without showing the form', async (_name, prefs) => {
+    const world = await makeWorld({ prefs });
+    renderScreens(world, 'DriverLogin');
+    expect(screen.queryByTestId('login-form')).toBeNull();
+    await waitForTestId('dashboard');
+    expect(screen.queryByTestId('login-form')).toBeNull();
+  });
+
+  it('shows the form when no driver is remembered', async () => {
+    const world = await makeWorld({ prefs: { username: 'Someone' } });
+    renderScreens(world, 'DriverLogin');
+    expect(screen.getByTestId('login-waiting')).toBeOnTheScreen();
+    await waitForTestId('login-form');
+  });
+});
+
+describe('stored passwords', () => {
+  it('replaces a legacy plain password by a hash after sign-in', async () => {
+    const db = await LocalDatabase.open(null, registry({ DRV1001: kasun }));
+    const world = await makeWorld({ db });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('dashboard');
+    const stored = (await db.getDoc([Collections.driversData, 'DRV1001'])).data!;
+    expect(isPasswordHash(stored.password as string)).toBe(true);
+    expect(JSON.stringify(stored)).not.toContain('bus12345');
+    expect(await verifyPassword('bus12345', stored.password as string)).toEqual({
+      ok: true,
+      needsRehash: false,
+    });
+    expect(stored.username).toBe('Kasun Perera');
+  });
+
+  it('signs in against a hash and leaves a current hash alone', async () => {
+    const hash = await hashPassword('route2024');
+    const db = new InstrumentedDatabase(
+      await LocalDatabase.open(
+        null,
+        registry({ D2: { ...kasun, driverId: 'D2', driverIdLower: 'd2', password: hash } }),
+      ),
+    );
+    const world = await makeWorld({ db });
+    await signIn(world, 'd2', 'route2024');
+    expect(await outcome()).toBe('dashboard');
+    expect(db.counters.calls.update).toBe(0);
+    expect((await db.getDoc([Collections.driversData, 'D2'])).data!.password).toBe(hash);
+  });
+
+  it('re-hashes a hash weaker than the current setting', async () => {
+    const weak = await hashPassword('route2024', { ln: 10, r: 8, p: 1 });
+    const db = await LocalDatabase.open(
+      null,
+      registry({ D2: { ...kasun, driverId: 'D2', driverIdLower: 'd2', password: weak } }),
+    );
+    const world = await makeWorld({ db });
+    await signIn(world, 'D2', 'route2024');
+    expect(await outcome()).toBe('dashboard');
+    const stored = (await db.getDoc([Collections.driversData, 'D2'])).data!.password as string;
+    expect(parseHash(stored)).toMatchObject({ alg: 'scrypt', params: { ln: 14, r: 8, p: 5 } });
+  });
+
+  it('still signs in when the upgrade cannot be written, and logs no secret', async () => {
+    const db = new InstrumentedDatabase(await LocalDatabase.open(null, registry({ DRV1001: kasun })));
+    db.failNext('update', 1, new CloudError('permission-denied', 'Missing or insufficient permissions.'));
+    const world = await makeWorld({ db });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('dashboard');
+    expect(world.log.lines).toEqual([
+      'Password upgrade failed: Missing or insufficient permissions.',
+      'Saved driver locally: DRV1001',
+    ]);
+    expect((await db.getDoc([Collections.driversData, 'DRV1001'])).data!.password).toBe('bus12345');
+    expect(JSON.stringify([...world.storage.data])).not.toContain('bus12345');
+  });
+});

@@ -1,0 +1,116 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { designUnitsFor } from '../../src/designUnits';
+import { themeNotifier } from '../../src/main';
+import { buildTheme } from '../../src/theme';
+import { Form, useFormController } from '../../src/widgets/inputs/form';
+import { RoundedInputField } from '../../src/widgets/inputs/rounded_input_field';
+import { TextInputController } from '../../src/widgets/inputs/textInputController';
+import { makeWorld, renderScreens, waitForTestId } from '../support/renderApp';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+function Field({
+  dark,
+  input,
+  validator,
+}: {
+  dark: boolean;
+  input: TextInputController;
+  validator?: (v?: string) => string | null;
+}) {
+  const form = useFormController();
+  return (
+    <PaperProvider theme={buildTheme(dark ? 'dark' : 'light')}>
+      <Form controller={form}>
+        <RoundedInputField
+          input={input}
+          hint="Secret"
+          icon="lock-outline"
+          obscured
+          validator={validator}
+          testID="f"
+        />
+        <Pressable testID="validate" onPress={() => form.validate()}>
+          <Text>validate</Text>
+        </Pressable>
+      </Form>
+    </PaperProvider>
+  );
+}
+
+describe('RoundedInputField', () => {
+  it.each([
+    ['dark', true, '#1E1E1E', '#FFFFFF'],
+    ['light', false, '#F5F5F5', '#000000'],
+  ])('in the %s theme fills the box and colours text and icon', (_name, dark, fill, ink) => {
+    render(<Field dark={dark} input={new TextInputController()} />);
+    expect(flat(screen.getByTestId('f-box').props.style).backgroundColor).toBe(fill);
+    expect(flat(screen.getByTestId('f').props.style).color).toBe(ink);
+    expect(screen.getByTestId('f').props.placeholderTextColor).toBe(ink + '99');
+    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.color).toBe(ink);
+  });
+
+  it('draws the blue outline only while focused, whatever the validation says', () => {
+    render(
+      <Field dark={false} input={new TextInputController()} validator={(v) => (v ? null : 'Required')} />,
+    );
+    const border = () => flat(screen.getByTestId('f-box').props.style).borderColor;
+    expect(border()).toBe('transparent');
+    fireEvent(screen.getByTestId('f'), 'focus');
+    expect(border()).toBe('#3A90CD');
+    fireEvent.press(screen.getByTestId('validate'));
+    expect(screen.getByText('Required')).toBeOnTheScreen();
+    expect(border()).toBe('#3A90CD');
+    fireEvent(screen.getByTestId('f'), 'blur');
+    expect(border()).toBe('transparent');
+  });
+
+  it('hides the typed text while the form validates the real text', () => {
+    const input = new TextInputController();
+    const seen: (string | undefined)[] = [];
+    render(<Field dark={false} input={input} validator={(v) => (seen.push(v), null)} />);
+    fireEvent.changeText(screen.getByTestId('f'), 'abc 12');
+    expect(screen.getByTestId('f').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('validate'));
+    expect(seen).toEqual(['abc 12']);
+    expect(input.text).toBe('abc 12');
+  });
+});
+
+describe('design units', () => {
+  it('scale against 1080 x 2400', () => {
+    const u = designUnitsFor(540, 1600);
+    expect([u.w(1080), u.h(2400), u.sp(60), u.r(16)]).toEqual([540, 1600, 30, 8]);
+    const wide = designUnitsFor(2160, 2400);
+    expect(wide.r(10)).toBe(10);
+  });
+});
+
+describe('dashboard', () => {
+  afterEach(() => {
+    themeNotifier.value = false;
+  });
+
+  it('follows the theme with its background and profile icon, and opens the profile', async () => {
+    const world = await makeWorld({ prefs: { uid: 'DRV1001' } });
+    renderScreens(world, 'Dashboard');
+    await waitForTestId('dashboard');
+    const background = () => flat(screen.getByTestId('dashboard').props.style).backgroundColor;
+    const iconColour = () => screen.UNSAFE_getByType(MaterialIcons).props.color;
+    expect(background()).toBe('#FFFFFF');
+    expect(iconColour()).toBe('#FFFFFF');
+    act(() => {
+      themeNotifier.value = true;
+    });
+    await waitFor(() => expect(background()).toBe('#121212'));
+    expect(iconColour()).toBe('#121212');
+
+    fireEvent.press(screen.getByTestId('profile-button'));
+    await waitForTestId('profile-screen');
+  });
+});

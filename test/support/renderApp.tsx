@@ -1,0 +1,72 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppRoot, MyApp, type StartUpDeps } from '../../src/main';
+import type { RootStackParamList } from '../../src/navigation';
+import { LocalDatabase, type SeedData } from '../../src/platform/cloud/local';
+import type { CloudDatabase } from '../../src/platform/cloud/types';
+import type { AppConfig } from '../../src/platform/config';
+import { MemoryLog } from '../../src/platform/log';
+import { MemoryStringStorage, StoragePreferenceStore } from '../../src/platform/preferences';
+import { ServicesProvider, type Services } from '../../src/platform/services';
+import { DesignUnitRoot } from '../../src/designUnits';
+
+export const testConfig: AppConfig = {
+  supportEmail: 'help@depot.example',
+  firebase: null,
+  firestoreEmulatorHost: '',
+};
+
+/** Preferences as this app stores them (JSON under the "prefs." namespace). */
+export function storageWith(prefs: Record<string, string | number | boolean> = {}): MemoryStringStorage {
+  const storage = new MemoryStringStorage();
+  for (const [k, v] of Object.entries(prefs)) storage.data.set('prefs.' + k, JSON.stringify(v));
+  return storage;
+}
+
+export interface TestWorld {
+  db: CloudDatabase;
+  storage: MemoryStringStorage;
+  prefs: StoragePreferenceStore;
+  log: MemoryLog;
+  services: Services;
+}
+
+export async function makeWorld(
+  options: { seed?: SeedData; prefs?: Record<string, string | number | boolean>; db?: CloudDatabase } = {},
+): Promise<TestWorld> {
+  const db = options.db ?? (await LocalDatabase.open(null, options.seed ?? null));
+  const storage = storageWith(options.prefs);
+  const prefs = new StoragePreferenceStore(storage);
+  await prefs.open();
+  const log = new MemoryLog();
+  return { db, storage, prefs, log, services: { db, prefs, log, config: testConfig } };
+}
+
+/** Renders the app's screens from `initialRouteName`, skipping start-up. */
+export function renderScreens(world: TestWorld, initialRouteName: keyof RootStackParamList) {
+  return render(
+    <ServicesProvider services={world.services}>
+      <DesignUnitRoot>
+        <MyApp initialRouteName={initialRouteName} />
+      </DesignUnitRoot>
+    </ServicesProvider>,
+  );
+}
+
+/** Renders the whole app, start-up included, with fake platform services. */
+export function renderAppRoot(
+  deps: Partial<StartUpDeps> & { storage: MemoryStringStorage; db?: CloudDatabase },
+) {
+  const full: StartUpDeps = {
+    config: testConfig,
+    log: new MemoryLog(),
+    platformReady: async () => undefined,
+    connectCloud: async () => ({ db: deps.db ?? (await LocalDatabase.open(null, null)) }),
+    ...deps,
+  };
+  return render(<AppRoot deps={() => full} />);
+}
+
+export async function waitForTestId(id: string, timeout = 5000) {
+  return waitFor(() => screen.getByTestId(id), { timeout });
+}
