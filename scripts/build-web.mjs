@@ -1,0 +1,4 @@
+// Web export on the embedded local backend (dist/).
+import { exportWeb } from './lib/exportWeb.mjs';
+
+await exportWeb(process.argv[2] ?? 'dist');

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+// eslint-disable-next-line import/no-unresolved
+import { serveStatic } from '../../scripts/lib/staticServer.mjs';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH!;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every request the page tried to send off this machine (blocked). */
+  external: string[];
+  close(): Promise<void>;
+}
+
+export async function startServer(dist: string) {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
+  return serveStatic(dist) as Promise<{ url: string; close(): Promise<void> }>;
+}
+
+/**
+ * Opens the app in a fresh Chromium profile, phone-sized. `prefs` are stored before the app
+ * first loads, the way this app keeps them.
+ */
+export async function openApp(url: string, prefs: Record<string, unknown> = {}): Promise<AppPage> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  });
+  const external: string[] = [];
+  await context.route('**/*', (route) => {
+    const target = new URL(route.request().url());
+    if (['data:', 'blob:'].includes(target.protocol) || LOOPBACK.has(target.hostname))
+      return route.continue();
+    external.push(target.href);
+    return route.abort();
+  });
+  const entries = Object.entries(prefs).map(([k, v]) => ['prefs.' + k, JSON.stringify(v)]);
+  await context.addInitScript((items: string[][]) => {
+    // Seed once per tab, so that a reload sees what the app itself stored.
+    if (!sessionStorage.getItem('__seeded')) {
+      for (const [k, v] of items) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }
+    // Remember whether the sign-in form was ever shown.
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-form"]'))
+        (window as { __sawLoginForm?: boolean }).__sawLoginForm = true;
+    }).observe(document, { childList: true, subtree: true });
+  }, entries);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    page,
+    context,
+    external,
+    close: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+export async function backgroundOf(page: Page, id: string): Promise<string> {
+  return byTestId(page, id).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+export async function signIn(page: Page, driverId: string, password: string) {
+  await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
+  await byTestId(page, 'driver-id-input').fill(driverId);
+  await byTestId(page, 'password-input').fill(password);
+  await byTestId(page, 'login-button').click();
+}
