@@ -82,3 +82,33 @@ describe('local database on the device', () => {
     expect(types).toEqual(new Set(['SLTB', 'Private']));
   });
 });
+
+describe('local transactions', () => {
+  it('give up after 5 attempts when a document they read keeps changing', async () => {
+    const db = await LocalDatabase.open(null, null);
+    await db.set(['c', 'hot'], { n: 0 });
+    let attempts = 0;
+    const failure = await db
+      .runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(['c', 'hot']);
+        await db.set(['c', 'hot'], { n: attempts });
+        tx.set(['c', 'hot'], { n: (snap.data!.n as number) + 100 });
+      })
+      .catch((e: unknown) => e);
+    expect(attempts).toBe(5);
+    expect(failure).toMatchObject({ code: 'aborted' });
+    expect((await db.getDoc(['c', 'hot'])).data).toEqual({ n: 5 });
+  });
+
+  it('refuse a read after a write', async () => {
+    const db = await LocalDatabase.open(null, null);
+    await expect(
+      db.runTransaction(async (tx) => {
+        tx.set(['c', 'a'], { v: 1 });
+        await tx.get(['c', 'a']);
+      }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await db.getDoc(['c', 'a'])).exists).toBe(false);
+  });
+});
