@@ -3,7 +3,7 @@
 //   npm run demo:emulator        (PORT=8082 by default; FIRESTORE_EMULATOR_JAR to point at the jar)
 import { demoData } from '../src/data/demoData';
 import { createFirestoreDatabase } from '../src/platform/cloud/firestore';
-import { findEmulatorJar, startEmulator } from '../test/support/firestoreEmulator';
+import { emulatorSettings, findEmulatorJar, startEmulator } from './lib/firestoreEmulator';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { prepareSeed, writeSeed } from './lib/seedInput';
 import { serveStatic } from './lib/staticServer.mjs';
@@ -17,10 +17,10 @@ async function main() {
   const projectId = 'demo-quorvel';
   const emulator = await startEmulator(jar);
   console.log(`Firestore emulator on ${emulator.hostPort}`);
-  const db = createFirestoreDatabase(
-    { projectId, apiKey: 'demo-key', authDomain: '', storageBucket: '', messagingSenderId: '', appId: '' },
-    { emulatorHost: emulator.hostPort, appName: 'seed' },
-  );
+  const db = createFirestoreDatabase(emulatorSettings(projectId), {
+    emulatorHost: emulator.hostPort,
+    appName: 'seed',
+  });
   console.log(`Seeded ${await writeSeed(db, await prepareSeed(demoData as never))} demo documents.`);
   await db.close();
 

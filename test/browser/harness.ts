@@ -1,10 +1,11 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-// eslint-disable-next-line import/no-unresolved
 import { serveStatic } from '../../scripts/lib/staticServer.mjs';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH!;
@@ -88,4 +89,34 @@ export async function signIn(page: Page, driverId: string, password: string) {
   await byTestId(page, 'driver-id-input').fill(driverId);
   await byTestId(page, 'password-input').fill(password);
   await byTestId(page, 'login-button').click();
+}
+
+/**
+ * Serves the web export in `dist` for one suite. Pages opened with `open` are checked after
+ * each test for requests that left the machine, and closed.
+ */
+export function appSuite(dist: string) {
+  let server: { url: string; close(): Promise<void> } | undefined;
+  const pages: AppPage[] = [];
+  before(async () => {
+    server = await startServer(dist);
+  });
+  after(() => server?.close());
+  afterEach(async () => {
+    for (const app of pages.splice(0)) {
+      try {
+        assert.deepEqual(app.external, [], 'the page requested nothing outside the machine');
+      } finally {
+        await app.close();
+      }
+    }
+  });
+  return {
+    async open(prefs: Record<string, unknown> = {}): Promise<AppPage> {
+      const app = await openApp(server!.url, prefs);
+      pages.push(app);
+      await app.page.goto(server!.url);
+      return app;
+    },
+  };
 }

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { backgroundOf, byTestId, openApp, startServer, type AppPage } from './harness';
+import { appSuite, backgroundOf, byTestId } from './harness';
 
 const DIST = process.env.BROWSER_DIST ?? 'dist';
 
 describe('start-up in Chromium', () => {
-  let server: { url: string; close(): Promise<void> };
-  let app: AppPage | undefined;
-  before(async () => {
-    server = await startServer(DIST);
-  });
-  after(() => server.close());
-  afterEach(async () => {
-    if (app) assert.deepEqual(app.external, [], 'the page requested nothing outside the machine');
-    await app?.close();
-    app = undefined;
-  });
+  const suite = appSuite(DIST);
 
   it('shows the animated splash on white, then replaces it with the sign-in screen after about 2 s', async () => {
-    app = await openApp(server.url);
-    const { page } = app;
-    await page.goto(server.url);
+    const { page } = await suite.open();
     const splash = byTestId(page, 'splash-animation');
     await splash.waitFor({ timeout: 15_000 });
     const shownAt = Date.now();
@@ -41,9 +29,7 @@ describe('start-up in Chromium', () => {
   });
 
   it('starts light and in English on an empty store', async () => {
-    app = await openApp(server.url);
-    const { page } = app;
-    await page.goto(server.url);
+    const { page } = await suite.open();
     await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
     assert.equal(await byTestId(page, 'password-input').getAttribute('placeholder'), 'Password');
     assert.equal(await byTestId(page, 'driver-id-input').getAttribute('placeholder'), 'Driver ID');
@@ -52,25 +38,19 @@ describe('start-up in Chromium', () => {
   });
 
   it('starts dark from a stored dark-theme flag', async () => {
-    app = await openApp(server.url, { isDarkTheme: true, uid: 'DRV1001' });
-    const { page } = app;
-    await page.goto(server.url);
+    const { page } = await suite.open({ isDarkTheme: true, uid: 'DRV1001' });
     await byTestId(page, 'dashboard').waitFor({ timeout: 15_000 });
     assert.equal(await backgroundOf(page, 'dashboard'), 'rgb(18, 18, 18)');
   });
 
   it('stays light with the flag off', async () => {
-    app = await openApp(server.url, { isDarkTheme: false, uid: 'DRV1001' });
-    const { page } = app;
-    await page.goto(server.url);
+    const { page } = await suite.open({ isDarkTheme: false, uid: 'DRV1001' });
     await byTestId(page, 'dashboard').waitFor({ timeout: 15_000 });
     assert.equal(await backgroundOf(page, 'dashboard'), 'rgb(255, 255, 255)');
   });
 
   it('shows catalogue texts in Sinhala from the first screen on, and the fixed hint in English', async () => {
-    app = await openApp(server.url, { language: 1 });
-    const { page } = app;
-    await page.goto(server.url);
+    const { page } = await suite.open({ language: 1 });
     await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
     assert.equal(await byTestId(page, 'password-input').getAttribute('placeholder'), 'මුරපදය');
     assert.equal((await byTestId(page, 'login-button').innerText()).trim(), 'පිවිසීම');

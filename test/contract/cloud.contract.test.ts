@@ -11,7 +11,12 @@ import {
   serverTimestamp,
   type CloudDatabase,
 } from '../../src/platform/cloud/types';
-import { findEmulatorJar, startEmulator, type RunningEmulator } from '../support/firestoreEmulator';
+import {
+  emulatorSettings,
+  findEmulatorJar,
+  startEmulator,
+  type RunningEmulator,
+} from '../../scripts/lib/firestoreEmulator';
 
 jest.setTimeout(60_000);
 // The SDK logs every refused write as a warning; the tests check the errors themselves.
@@ -46,17 +51,11 @@ const firestoreHarness = (): Harness => {
     setUp: async () => {
       emulator = await startEmulator(jar!);
       const projectId = `demo-contract-${Date.now()}`;
-      db = createFirestoreDatabase(
-        {
-          projectId,
-          apiKey: 'demo-key',
-          authDomain: '',
-          storageBucket: '',
-          messagingSenderId: '',
-          appId: '',
-        },
-        { emulatorHost: emulator.hostPort, appName: projectId, useFetchStreams: true },
-      );
+      db = createFirestoreDatabase(emulatorSettings(projectId), {
+        emulatorHost: emulator.hostPort,
+        appName: projectId,
+        useFetchStreams: true,
+      });
     },
     db: () => db,
     tearDown: async () => {

@@ -78,3 +78,15 @@ export async function startEmulator(jar: string, timeoutMs = 60_000): Promise<Ru
       }),
   };
 }
+
+/** Web-app settings for a demo project on the emulator (no real credentials needed). */
+export function emulatorSettings(projectId: string) {
+  return {
+    projectId,
+    apiKey: 'demo-key',
+    authDomain: '',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+  };
+}
