@@ -191,6 +191,25 @@ describe.each(harnesses)('cloud contract: $name', (harness) => {
     expect(deliveries.seen.length).toBe(count);
   });
 
+  it('tells listeners of real changes only', async () => {
+    await db().set([col, 'a'], { v: 1, list: ['x'] });
+    const deliveries = collector<unknown>();
+    const unsubscribe = db().onCollection(
+      [col],
+      (docs) => deliveries.push(docs.map((d) => d.data)),
+      () => undefined,
+    );
+    await deliveries.until(1);
+    await db().set([col, 'a'], { v: 1, list: ['x'] });
+    await db().update([col, 'a'], { v: 1 });
+    await db().delete([col, 'missing']);
+    await db().set([col, 'a'], { v: 2 }, { merge: true });
+    await deliveries.until(2);
+    await settle();
+    unsubscribe();
+    expect(deliveries.seen).toEqual([[{ v: 1, list: ['x'] }], [{ v: 2, list: ['x'] }]]);
+  });
+
   it('listens to a sub-collection apart from its parent', async () => {
     const entries = collector<string[]>();
     const unsubscribe = db().onCollection(

@@ -253,8 +253,12 @@ export class LocalDatabase implements CloudDatabase {
     const touchedDocs = new Set<string>();
     const touchedCollections = new Set<string>();
     for (const { path, data } of staged.values()) {
+      const before = this.stored(path)?.data ?? null;
       if (data === null) this.remove(path);
       else this.store(path, data);
+      // Like Firestore, listeners hear only of real changes.
+      const same = before === null || data === null ? before === data : valuesEqual(before, data);
+      if (same) continue;
       touchedDocs.add(join(path));
       touchedCollections.add(join(path.slice(0, -1)));
     }
