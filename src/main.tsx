@@ -24,6 +24,7 @@ import { BusDriverDashboard } from './screens/driver_dashboard';
 import { DriverLoginPage } from './screens/driver_login';
 import { SplashScreen } from './screens/splash_screen';
 import { buildTheme, navigationTheme } from './theme';
+import { useAnimatedTheme } from './themeAnimation';
 import { AppTexts } from './utils/strings';
 import { UserSettings } from './utils/UserSettings';
 import { useValueListenable } from './valueNotifier';
@@ -42,7 +43,8 @@ export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyo
   const isDark = useValueListenable(themeNotifier);
   const darkTheme = useMemo(() => buildTheme('dark'), []);
   const lightTheme = useMemo(() => buildTheme('light'), []);
-  const theme = isDark ? darkTheme : lightTheme;
+  // A theme change fades the colours over 200 ms.
+  const theme = useAnimatedTheme(isDark ? darkTheme : lightTheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   return (
