@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { argbToCss } from './createMaterialColor';
 import type { AppTheme } from './theme';
 
 export const THEME_ANIMATION_MS = 200;
@@ -12,13 +13,13 @@ function mix(from: string, to: string, t: number): string {
   if (!a || !b) return t < 0.5 ? from : to;
   const x = parseInt(a[1], 16);
   const y = parseInt(b[1], 16);
-  let out = 0;
+  let out = 0xff000000;
   for (const shift of [16, 8, 0]) {
     const c = (x >> shift) & 0xff;
     const d = (y >> shift) & 0xff;
     out |= Math.round(c + (d - c) * t) << shift;
   }
-  return '#' + out.toString(16).padStart(6, '0').toUpperCase();
+  return argbToCss(out >>> 0);
 }
 
 /** The target theme with its colours part of the way (t in 0..1) from `from`. */

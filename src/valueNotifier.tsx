@@ -28,10 +28,6 @@ export class ValueNotifier<T> {
       this.listeners.delete(listener);
     };
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
 
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {

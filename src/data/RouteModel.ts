@@ -1,8 +1,5 @@
 import type { DocSnapshot } from '../platform/cloud/types';
-
-// Numbers typed into the console by operators still read as their text.
-const text = (v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+import { fieldText as text } from './fieldText';
 
 /** One "routes" document as the screens see it; compared by `id`. */
 export class RouteModel {

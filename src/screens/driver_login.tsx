@@ -54,6 +54,7 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
   const _driverIdInput = useTextInputController();
   const _passwordInput = useTextInputController();
   const form = useFormController();
+  // A second press can land before the disabled button is drawn.
   const busy = useRef(false);
 
   const goToDashboard = useCallback(() => navigation.replace('Dashboard'), [navigation]);

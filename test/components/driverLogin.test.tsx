@@ -40,6 +40,10 @@ async function outcome(): Promise<'dashboard' | 'failed'> {
   );
 }
 
+/** The registry in a local database wrapped for fault injection and counting. */
+const instrumented = async (drivers: Record<string, Driver>) =>
+  new InstrumentedDatabase(await LocalDatabase.open(null, registry(drivers)));
+
 const storedPrefs = (world: TestWorld) =>
   Object.fromEntries(['uid', 'username', 'email'].map((k) => [k, world.prefs.getString(k)]));
 
@@ -139,7 +143,7 @@ describe('sign-in', () => {
     ['a short password', 'DRV1001', '12345', ['Password too short']],
     ['a password of five blanks', 'DRV1001', '     ', ['Password too short']],
   ])('validates %s without a lookup', async (_name, id, password, messages) => {
-    const db = new InstrumentedDatabase(await LocalDatabase.open(null, registry({ DRV1001: kasun })));
+    const db = await instrumented({ DRV1001: kasun });
     const world = await makeWorld({ db });
     await signIn(world, id, password);
     for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -147,12 +151,7 @@ describe('sign-in', () => {
   });
 
   it('looks up a driver ID of blanks as the empty text', async () => {
-    const db = new InstrumentedDatabase(
-      await LocalDatabase.open(
-        null,
-        registry({ x: { driverId: 'Blank', driverIdLower: '', password: 'secret' } }),
-      ),
-    );
+    const db = await instrumented({ x: { driverId: 'Blank', driverIdLower: '', password: 'secret' } });
     const world = await makeWorld({ db });
     await signIn(world, '   ', 'secret');
     expect(await outcome()).toBe('dashboard');
@@ -160,10 +159,9 @@ describe('sign-in', () => {
   });
 
   it('disables the button while a check runs, so a second press is ignored', async () => {
-    const inner = await LocalDatabase.open(null, registry({ DRV1001: kasun }));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const db = new InstrumentedDatabase(inner);
+    const db = await instrumented({ DRV1001: kasun });
     const query = db.queryEqual.bind(db);
     db.queryEqual = async (...args) => {
       await gate;
@@ -180,7 +178,7 @@ describe('sign-in', () => {
   });
 
   it('logs a failed lookup and shows the same dialog', async () => {
-    const db = new InstrumentedDatabase(await LocalDatabase.open(null, registry({ DRV1001: kasun })));
+    const db = await instrumented({ DRV1001: kasun });
     db.failNext('queryEqual', 1, new CloudError('unavailable', 'Network is down'));
     const world = await makeWorld({ db });
     await signIn(world, 'DRV1001', 'bus12345');
@@ -244,12 +242,7 @@ describe('stored passwords', () => {
 
   it('signs in against a hash and leaves a current hash alone', async () => {
     const hash = await hashPassword('route2024');
-    const db = new InstrumentedDatabase(
-      await LocalDatabase.open(
-        null,
-        registry({ D2: { ...kasun, driverId: 'D2', driverIdLower: 'd2', password: hash } }),
-      ),
-    );
+    const db = await instrumented({ D2: { ...kasun, driverId: 'D2', driverIdLower: 'd2', password: hash } });
     const world = await makeWorld({ db });
     await signIn(world, 'd2', 'route2024');
     expect(await outcome()).toBe('dashboard');
@@ -271,7 +264,7 @@ describe('stored passwords', () => {
   });
 
   it('still signs in when the upgrade cannot be written, and logs no secret', async () => {
-    const db = new InstrumentedDatabase(await LocalDatabase.open(null, registry({ DRV1001: kasun })));
+    const db = await instrumented({ DRV1001: kasun });
     db.failNext('update', 1, new CloudError('permission-denied', 'Missing or insufficient permissions.'));
     const world = await makeWorld({ db });
     await signIn(world, 'DRV1001', 'bus12345');

@@ -88,19 +88,34 @@ export class InstrumentedDatabase implements CloudDatabase {
     return this.guarded('getDoc', path, () => this.inner.getDoc(path));
   }
 
-  onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void) {
-    const error = this.fault('onDoc', path);
+  /** A listener whose deliveries are counted; a planned fault arrives through its error path. */
+  private listenCounted<T>(
+    op: 'onDoc' | 'onCollection',
+    path: readonly string[],
+    onError: (error: CloudError) => void,
+    count: (value: T) => number,
+    subscribe: (onNext: (value: T) => void) => () => void,
+    onNext: (value: T) => void,
+  ) {
+    const error = this.fault(op, path);
     if (error) {
       queueMicrotask(() => onError(error));
       return () => undefined;
     }
-    return this.inner.onDoc(
+    return subscribe((value) => {
+      this.counters.docsDelivered += count(value);
+      onNext(value);
+    });
+  }
+
+  onDoc(path: DocPath, onNext: (doc: DocSnapshot) => void, onError: (error: CloudError) => void) {
+    return this.listenCounted<DocSnapshot>(
+      'onDoc',
       path,
-      (doc) => {
-        this.counters.docsDelivered++;
-        onNext(doc);
-      },
       onError,
+      () => 1,
+      (next) => this.inner.onDoc(path, next, onError),
+      onNext,
     );
   }
 
@@ -109,18 +124,13 @@ export class InstrumentedDatabase implements CloudDatabase {
     onNext: (docs: DocSnapshot[]) => void,
     onError: (e: CloudError) => void,
   ) {
-    const error = this.fault('onCollection', collection);
-    if (error) {
-      queueMicrotask(() => onError(error));
-      return () => undefined;
-    }
-    return this.inner.onCollection(
+    return this.listenCounted<DocSnapshot[]>(
+      'onCollection',
       collection,
-      (docs) => {
-        this.counters.docsDelivered += docs.length;
-        onNext(docs);
-      },
       onError,
+      (docs) => docs.length,
+      (next) => this.inner.onCollection(collection, next, onError),
+      onNext,
     );
   }
 

@@ -203,8 +203,7 @@ export interface FirestoreOptions {
 
 export function createFirestoreDatabase(settings: FirebaseSettings, options: FirestoreOptions = {}) {
   const name = options.appName ?? '[DEFAULT]';
-  const app: FirebaseApp =
-    getApps().find((a) => a.name === name) ?? initializeApp({ ...settings }, options.appName ?? undefined);
+  const app: FirebaseApp = getApps().find((a) => a.name === name) ?? initializeApp({ ...settings }, name);
   // Long-polling detection keeps the connection working on React Native's networking stack.
   const firestore = initializeFirestore(app, {
     experimentalAutoDetectLongPolling: true,
