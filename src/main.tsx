@@ -9,7 +9,9 @@ import { ScrollView, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { demoData } from './data/demoData';
 import { DesignUnitRoot } from './designUnits';
+import { errorText } from './errors';
 import { POPPINS_FONTS } from './fonts';
 import type { RootStackParamList } from './navigation';
 import { languageNotifier, themeNotifier } from './notifiers';
@@ -17,8 +19,8 @@ import { connectCloud } from './platform/cloud';
 import type { CloudDatabase } from './platform/cloud/types';
 import { readAppConfig, type AppConfig } from './platform/config';
 import { consoleLog, type DebugLog } from './platform/log';
-import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './platform/preferences';
-import { ServicesProvider, type Services } from './platform/services';
+import type { StringStorage } from './platform/preferences';
+import { createServices, ServicesProvider, type Services } from './platform/services';
 import { UserProfilePage } from './screens/UserProfilePage';
 import { BusDriverDashboard } from './screens/driver_dashboard';
 import { DriverLoginPage } from './screens/driver_login';
@@ -28,6 +30,8 @@ import { useAnimatedTheme } from './themeAnimation';
 import { AppTexts } from './utils/strings';
 import { UserSettings } from './utils/UserSettings';
 import { useValueListenable } from './valueNotifier';
+import { RoutePickerPage } from './widgets/dashboard/driver_widgets/RoutePickerPage';
+import { FeedbackHost } from './feedback';
 
 export { createMaterialColor } from './createMaterialColor';
 export { languageNotifier, themeNotifier } from './notifiers';
@@ -50,21 +54,24 @@ export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyo
   return (
     <PaperProvider theme={theme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
-        <Stack.Navigator
-          initialRouteName={initialRouteName}
-          screenOptions={{
-            headerShown: false,
-            title: 'Quorvel',
-            contentStyle: { backgroundColor: theme.scaffoldBackground },
-          }}
-        >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="DriverLogin" component={DriverLoginPage} />
-          <Stack.Screen name="Dashboard" component={BusDriverDashboard} />
-          <Stack.Screen name="Profile" component={UserProfilePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <FeedbackHost>
+        <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{
+              headerShown: false,
+              title: 'Quorvel',
+              contentStyle: { backgroundColor: theme.scaffoldBackground },
+            }}
+          >
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="DriverLogin" component={DriverLoginPage} />
+            <Stack.Screen name="Dashboard" component={BusDriverDashboard} />
+            <Stack.Screen name="Profile" component={UserProfilePage} />
+            <Stack.Screen name="RouteCatalogue" component={RoutePickerPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </FeedbackHost>
     </PaperProvider>
   );
 }
@@ -77,19 +84,23 @@ export interface StartUpDeps {
   /** Platform services callable (bundled fonts loaded). */
   platformReady(): Promise<void>;
   connectCloud(config: AppConfig, storage: StringStorage): Promise<{ db: CloudDatabase }>;
-  prefs?: PreferenceStore;
+  /** Adapters to use instead of the device's (tests). */
+  services?: Partial<Services>;
 }
 
 /** Start-up, each step awaited: platform, cloud connection, settings, theme, language, catalogue. */
 export async function startUp(deps: StartUpDeps): Promise<Services> {
   await deps.platformReady();
   const { db } = await deps.connectCloud(deps.config, deps.storage);
-  const prefs = deps.prefs ?? new StoragePreferenceStore(deps.storage);
-  const settings = await UserSettings.load(prefs);
+  const services = createServices(
+    { db, storage: deps.storage, config: deps.config },
+    { log: deps.log, ...deps.services },
+  );
+  const settings = await UserSettings.load(services.prefs);
   themeNotifier.value = settings.isDarkTheme;
   languageNotifier.value = settings.language;
   AppTexts.setLanguage(settings.language);
-  return { db, prefs, log: deps.log, config: deps.config };
+  return services;
 }
 
 export function defaultStartUpDeps(): StartUpDeps {
@@ -98,12 +109,12 @@ export function defaultStartUpDeps(): StartUpDeps {
     storage: AsyncStorage as unknown as StringStorage,
     log: consoleLog,
     platformReady: () => Font.loadAsync(POPPINS_FONTS),
-    connectCloud,
+    connectCloud: (config, storage) => connectCloud(config, storage, demoData),
   };
 }
 
 function StartUpFailure({ error }: { error: unknown }) {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return (
     <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24 }}>
       <View accessibilityRole="alert">

@@ -15,13 +15,38 @@ export const Colors = {
   darkBackground: '#121212',
   darkSurface: '#1E1E1E',
   grey100: '#F5F5F5',
+  selectionFill: '#C2E3FA',
+  sltbRed: '#D32F2F',
+  privateBlue: '#1976D2',
+  successGreen: '#2ECC71',
 } as const;
+
+/** Colours with a meaning of their own, beside Paper's scheme. Views read these, never literals. */
+export interface AppTokens {
+  brandBlue: string;
+  errorRed: string;
+  /** Fill of the picked card in the bus and route strips. */
+  selectionFill: string;
+  /** Accent of "SLTB" buses. */
+  sltbRed: string;
+  /** Accent of every other bus. */
+  privateBlue: string;
+  successGreen: string;
+  /** Text and icons drawn on an accent fill (badges, swap button, spinners on blue). */
+  onAccent: string;
+  /** Labels of the trip buttons and the profile icon: dark on the dark theme, white on the light. */
+  contrastLabel: string;
+  /** Full-screen sheets and the dashboard. */
+  sheetBackground: string;
+  shadow: string;
+}
 
 export type AppTheme = MD3Theme & {
   brightness: 'light' | 'dark';
   swatch: MaterialColor;
   /** Screen background of every route. */
   scaffoldBackground: string;
+  tokens: AppTokens;
 };
 
 const fonts = configureFonts({ config: { fontFamily: 'Poppins' } });
@@ -40,6 +65,18 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
     fonts,
     swatch,
     scaffoldBackground: background,
+    tokens: {
+      brandBlue: Colors.brandBlue,
+      errorRed: Colors.errorRed,
+      selectionFill: Colors.selectionFill,
+      sltbRed: Colors.sltbRed,
+      privateBlue: Colors.privateBlue,
+      successGreen: Colors.successGreen,
+      onAccent: Colors.white,
+      contrastLabel: dark ? Colors.darkBackground : Colors.white,
+      sheetBackground: dark ? Colors.darkBackground : Colors.white,
+      shadow: Colors.black,
+    },
     colors: {
       ...base.colors,
       primary: argbToCss(swatch.value),

@@ -22,18 +22,23 @@ function mix(from: string, to: string, t: number): string {
   return argbToCss(out >>> 0);
 }
 
+function mixAll<T extends object>(from: T, to: T, t: number): T {
+  const out = { ...to } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(to)) {
+    const start = (from as Record<string, unknown>)[key];
+    if (typeof value === 'string' && typeof start === 'string') out[key] = mix(start, value, t);
+  }
+  return out as T;
+}
+
 /** The target theme with its colours part of the way (t in 0..1) from `from`. */
 export function lerpTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
   if (t >= 1) return to;
-  const colors = { ...to.colors } as Record<string, unknown>;
-  for (const [key, value] of Object.entries(to.colors)) {
-    const start = (from.colors as unknown as Record<string, unknown>)[key];
-    if (typeof value === 'string' && typeof start === 'string') colors[key] = mix(start, value, t);
-  }
   return {
     ...to,
     scaffoldBackground: mix(from.scaffoldBackground, to.scaffoldBackground, t),
-    colors: colors as AppTheme['colors'],
+    colors: mixAll(from.colors, to.colors, t),
+    tokens: mixAll(from.tokens, to.tokens, t),
   };
 }
 

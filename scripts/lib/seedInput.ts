@@ -1,8 +1,8 @@
 // Checks and prepares documents to write into Firestore: ids, field names and field kinds
 // are validated before anything is written, and plain passwords are stored hashed.
 import { Collections } from '../../src/data/collections';
-import { documentIdProblem } from '../../src/data/documentId';
-import type { SeedData } from '../../src/platform/cloud/local';
+import { documentIdProblem } from '../../src/platform/cloud/documentId';
+import type { SeedData } from '../../src/platform/cloud/types';
 import {
   GeoPoint,
   type CloudDatabase,

@@ -1,4 +1,4 @@
-import type { SeedData } from '../platform/cloud/local';
+import type { SeedData } from '../platform/cloud/types';
 import { Collections } from './collections';
 
 // Demo registry for the embedded backend and `npm run seed`. Passwords are stored hashed;

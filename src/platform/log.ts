@@ -8,10 +8,3 @@ export const consoleLog: DebugLog = {
     console.log(line);
   },
 };
-
-export class MemoryLog implements DebugLog {
-  readonly lines: string[] = [];
-  log(line: string) {
-    this.lines.push(line);
-  }
-}

@@ -124,24 +124,3 @@ function parse(raw: string): unknown {
     return raw;
   }
 }
-
-/** Plain in-memory storage, for tests and for platforms without AsyncStorage. */
-export class MemoryStringStorage implements StringStorage {
-  readonly data = new Map<string, string>();
-
-  async getAllKeys() {
-    return [...this.data.keys()];
-  }
-  async multiGet(keys: readonly string[]) {
-    return keys.map((k) => [k, this.data.get(k) ?? null] as const);
-  }
-  async setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
-  }
-  async multiRemove(keys: readonly string[]) {
-    for (const k of keys) this.data.delete(k);
-  }
-}

@@ -2,15 +2,36 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
-import type { DebugLog } from './log';
-import type { PreferenceStore } from './preferences';
+import { consoleLog, type DebugLog } from './log';
+import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
 
-/** Every outside service the views use; tests and the local demo swap them. */
+/** Every outside service the app uses; tests and the local demo swap them. */
 export interface Services {
   db: CloudDatabase;
   prefs: PreferenceStore;
   log: DebugLog;
   config: AppConfig;
+}
+
+/** What every set of services is built from; the rest has device adapters by default. */
+export interface ServiceBase {
+  db: CloudDatabase;
+  storage: StringStorage;
+  config: AppConfig;
+}
+
+/**
+ * The one place services are put together, for the start-up and the test world alike:
+ * a new port gets its default adapter here, and tests pass their fake in `overrides`.
+ */
+export function createServices(base: ServiceBase, overrides: Partial<Services> = {}): Services {
+  return {
+    db: base.db,
+    config: base.config,
+    prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
+    log: overrides.log ?? consoleLog,
+    ...overrides,
+  };
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Collections } from '../../src/data/collections';
-import type { SeedData } from '../../src/platform/cloud/local';
+import type { SeedData } from '../../src/platform/cloud/types';
 import { CloudError } from '../../src/platform/cloud/types';
 import { hashPassword, isPasswordHash, parseHash, verifyPassword } from '../../src/security/passwords';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';

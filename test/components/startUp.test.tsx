@@ -9,7 +9,7 @@ import {
   type StartUpDeps,
 } from '../../src/main';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import { MemoryLog } from '../../src/platform/log';
+import { MemoryLog } from '../support/memory';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
@@ -43,7 +43,7 @@ describe('start-up sequence', () => {
     const deps: StartUpDeps = {
       config: testConfig,
       storage,
-      prefs,
+      services: { prefs },
       log: new MemoryLog(),
       platformReady: async () => {
         await new Promise((r) => setTimeout(r, 5));

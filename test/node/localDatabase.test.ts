@@ -1,6 +1,6 @@
 import { LocalDatabase, storagePersistence, type LocalPersistence } from '../../src/platform/cloud/local';
 import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/cloud/types';
-import { MemoryStringStorage } from '../../src/platform/preferences';
+import { MemoryStringStorage } from '../support/memory';
 import { demoData } from '../../src/data/demoData';
 import { Collections } from '../../src/data/collections';
 import { isPasswordHash } from '../../src/security/passwords';

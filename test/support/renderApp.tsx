@@ -2,12 +2,13 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot, MyApp, type StartUpDeps } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
-import { LocalDatabase, type SeedData } from '../../src/platform/cloud/local';
+import { LocalDatabase } from '../../src/platform/cloud/local';
+import type { SeedData } from '../../src/platform/cloud/types';
 import type { CloudDatabase } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
-import { MemoryLog } from '../../src/platform/log';
-import { MemoryStringStorage, StoragePreferenceStore } from '../../src/platform/preferences';
-import { ServicesProvider, type Services } from '../../src/platform/services';
+import { StoragePreferenceStore } from '../../src/platform/preferences';
+import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
+import { MemoryLog, MemoryStringStorage } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
 
 export const testConfig: AppConfig = {
@@ -31,15 +32,22 @@ export interface TestWorld {
   services: Services;
 }
 
-export async function makeWorld(
-  options: { seed?: SeedData; prefs?: Record<string, string | number | boolean>; db?: CloudDatabase } = {},
-): Promise<TestWorld> {
+export interface WorldOptions {
+  seed?: SeedData;
+  prefs?: Record<string, string | number | boolean>;
+  db?: CloudDatabase;
+  /** Fakes for the other ports. */
+  services?: Partial<Services>;
+}
+
+export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> {
   const db = options.db ?? (await LocalDatabase.open(null, options.seed ?? null));
   const storage = storageWith(options.prefs);
   const prefs = new StoragePreferenceStore(storage);
   await prefs.open();
   const log = new MemoryLog();
-  return { db, storage, prefs, log, services: { db, prefs, log, config: testConfig } };
+  const services = createServices({ db, storage, config: testConfig }, { prefs, log, ...options.services });
+  return { db, storage, prefs, log, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */

@@ -1,8 +1,5 @@
-import {
-  MemoryStringStorage,
-  StoragePreferenceStore,
-  type PreferenceStore,
-} from '../../src/platform/preferences';
+import { StoragePreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import { MemoryStringStorage } from '../support/memory';
 import { AppLanguage } from '../../src/utils/strings';
 import { UserSettings } from '../../src/utils/UserSettings';
 

@@ -1,4 +1,4 @@
-import { documentIdProblem, isValidDocumentId } from '../../src/data/documentId';
+import { documentIdProblem, isValidDocumentId } from '../../src/platform/cloud/documentId';
 
 describe('document id validator', () => {
   it.each([

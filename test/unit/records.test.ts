@@ -1,5 +1,5 @@
 import { Bus } from '../../src/data/Bus';
-import { assignmentKey } from '../../src/data/collections';
+import { assignmentKey } from '../../src/data/assignment';
 import { RouteModel } from '../../src/data/RouteModel';
 import type { DocSnapshot } from '../../src/platform/cloud/types';
 

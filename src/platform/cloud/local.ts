@@ -11,6 +11,7 @@ import {
   type DocSnapshot,
   type SetOptions,
   type Transaction,
+  type SeedData,
   type Unsubscribe,
   type WriteData,
 } from './types';
@@ -24,9 +25,6 @@ import {
   resolveWrite,
   valuesEqual,
 } from './values';
-
-/** Documents to load into an empty database: collection path → document id → fields. */
-export type SeedData = Record<string, Record<string, WriteData>>;
 
 interface StoredDoc {
   data: DocData;

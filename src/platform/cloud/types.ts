@@ -67,6 +67,9 @@ export type WriteValue =
 export type DocData = { readonly [field: string]: CloudValue };
 export type WriteData = { readonly [field: string]: WriteValue };
 
+/** Documents to load into an empty database: collection path → document id → fields. */
+export type SeedData = Record<string, Record<string, WriteData>>;
+
 /** A document path as segments: collection, id[, subcollection, id…]. */
 export type DocPath = readonly string[];
 /** A collection path: collection[, id, subcollection…]. */

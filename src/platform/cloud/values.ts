@@ -1,4 +1,4 @@
-import { documentIdProblem } from '../../data/documentId';
+import { documentIdProblem } from './documentId';
 import {
   CloudError,
   GeoPoint,
