@@ -4,6 +4,7 @@ import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
 import { consoleLog, type DebugLog } from './log';
 import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
+import { deviceSettings, type SystemSettings } from './systemSettings';
 
 /** Every outside service the app uses; tests and the local demo swap them. */
 export interface Services {
@@ -11,6 +12,7 @@ export interface Services {
   prefs: PreferenceStore;
   log: DebugLog;
   config: AppConfig;
+  settings: SystemSettings;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -30,6 +32,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     config: base.config,
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
     log: overrides.log ?? consoleLog,
+    settings: deviceSettings,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../../src/platform/log';
 import type { StringStorage } from '../../src/platform/preferences';
+import type { SystemSettings } from '../../src/platform/systemSettings';
 
 /** The debug log, kept in memory so tests can read its lines. */
 export class MemoryLog implements DebugLog {
@@ -27,5 +28,16 @@ export class MemoryStringStorage implements StringStorage {
   }
   async multiRemove(keys: readonly string[]) {
     for (const k of keys) this.data.delete(k);
+  }
+}
+
+/** Settings pages that only record which were asked for. */
+export class RecordingSettings implements SystemSettings {
+  readonly opened: ('app' | 'location')[] = [];
+  async openAppSettings() {
+    this.opened.push('app');
+  }
+  async openLocationSettings() {
+    this.opened.push('location');
   }
 }

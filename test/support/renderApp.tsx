@@ -8,7 +8,7 @@ import type { CloudDatabase } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
-import { MemoryLog, MemoryStringStorage } from './memory';
+import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
 
 export const testConfig: AppConfig = {
@@ -29,6 +29,7 @@ export interface TestWorld {
   storage: MemoryStringStorage;
   prefs: StoragePreferenceStore;
   log: MemoryLog;
+  settings: RecordingSettings;
   services: Services;
 }
 
@@ -46,8 +47,12 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   const prefs = new StoragePreferenceStore(storage);
   await prefs.open();
   const log = new MemoryLog();
-  const services = createServices({ db, storage, config: testConfig }, { prefs, log, ...options.services });
-  return { db, storage, prefs, log, services };
+  const settings = new RecordingSettings();
+  const services = createServices(
+    { db, storage, config: testConfig },
+    { prefs, log, settings, ...options.services },
+  );
+  return { db, storage, prefs, log, settings, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */
