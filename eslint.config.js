@@ -24,7 +24,8 @@ const adapters = {
   message: 'Views and flows use the database port (useServices().db), never an adapter.',
 };
 const views = {
-  group: ['**/screens/*', '**/widgets/**'],
+  // Field and form controllers are models that flows may own.
+  regex: '(^|/)(screens|widgets)/(?!inputs/(form|textInputController)$)',
   message: 'Only views import views.',
 };
 const features = {

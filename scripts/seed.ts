@@ -5,6 +5,7 @@ import fs from 'node:fs';
 
 import { demoData } from '../src/data/demoData';
 import { createFirestoreDatabase } from '../src/platform/cloud/firestore';
+import { errorText } from '../src/errors';
 import { prepareSeed, validateSeed, writeSeed } from './lib/seedInput';
 
 function fail(message: string): never {
@@ -51,4 +52,4 @@ async function main() {
   await db.close();
 }
 
-main().catch((error) => fail(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`));
+main().catch((error) => fail(`Seeding failed: ${errorText(error)}`));

@@ -19,6 +19,8 @@ export const Colors = {
   sltbRed: '#D32F2F',
   privateBlue: '#1976D2',
   successGreen: '#2ECC71',
+  /** Material blue 500. */
+  primaryBlue: '#2196F3',
 } as const;
 
 /** Colours with a meaning of their own, beside Paper's scheme. Views read these, never literals. */
@@ -39,6 +41,10 @@ export interface AppTokens {
   /** Full-screen sheets and the dashboard. */
   sheetBackground: string;
   shadow: string;
+  /** The sign-in screen's background, white in both themes. */
+  loginBackground: string;
+  /** The sign-in button's fill. */
+  primaryBlue: string;
 }
 
 export type AppTheme = MD3Theme & {
@@ -76,6 +82,8 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       contrastLabel: dark ? Colors.darkBackground : Colors.white,
       sheetBackground: dark ? Colors.darkBackground : Colors.white,
       shadow: Colors.black,
+      loginBackground: Colors.white,
+      primaryBlue: Colors.primaryBlue,
     },
     colors: {
       ...base.colors,

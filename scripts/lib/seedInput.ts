@@ -2,10 +2,10 @@
 // are validated before anything is written, and plain passwords are stored hashed.
 import { Collections } from '../../src/data/collections';
 import { documentIdProblem } from '../../src/platform/cloud/documentId';
-import type { SeedData } from '../../src/platform/cloud/types';
 import {
   GeoPoint,
   type CloudDatabase,
+  type SeedData,
   type WriteData,
   type WriteValue,
 } from '../../src/platform/cloud/types';

@@ -1,4 +1,5 @@
-import { LocalDatabase, storagePersistence, type LocalPersistence } from '../../src/platform/cloud/local';
+import { LocalDatabase } from '../../src/platform/cloud/local';
+import { storagePersistence, type LocalPersistence } from '../../src/platform/cloud/localStore';
 import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/cloud/types';
 import { MemoryStringStorage } from '../support/memory';
 import { demoData } from '../../src/data/demoData';

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { StringStorage } from '../preferences';
-import { LocalDatabase, storagePersistence } from './local';
+import { LocalDatabase } from './local';
+import { storagePersistence } from './localStore';
 import type { CloudDatabase, SeedData } from './types';
 
 export interface CloudConnection {

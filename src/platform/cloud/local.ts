@@ -1,10 +1,9 @@
-import type { StringStorage } from '../preferences';
+import { errorText } from '../../errors';
+import { parseStored, serializeCollections, type LocalPersistence } from './localStore';
 import {
   CloudError,
-  GeoPoint,
   Timestamp,
   type CloudDatabase,
-  type CloudValue,
   type CollectionPath,
   type DocData,
   type DocPath,
@@ -38,23 +37,6 @@ type Write =
   | { kind: 'delete'; path: DocPath };
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
-export const LOCAL_DB_STORAGE_KEY = 'localdb.v1';
-
-/** Where the local database keeps its contents between runs. */
-export interface LocalPersistence {
-  load(): Promise<string | null>;
-  save(json: string): Promise<void>;
-}
-
-export function storagePersistence(storage: StringStorage, key = LOCAL_DB_STORAGE_KEY): LocalPersistence {
-  return {
-    async load() {
-      const [[, value]] = await storage.multiGet([key]);
-      return value;
-    },
-    save: (json) => storage.setItem(key, json),
-  };
-}
 
 const join = (path: readonly string[]) => path.join('/');
 
@@ -346,60 +328,22 @@ export class LocalDatabase implements CloudDatabase {
           await persistence.save(this.serialize());
         } catch (error) {
           this.dirty = true;
-          throw new CloudError(
-            'unavailable',
-            `Could not save the local database: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          throw new CloudError('unavailable', `Could not save the local database: ${errorText(error)}`);
         }
       });
     return this.saveChain;
   }
 
   private serialize(): string {
-    const out: Record<string, Record<string, unknown>> = {};
-    for (const [collection, docs] of this.collections) {
-      const encoded: Record<string, unknown> = {};
-      for (const [id, doc] of docs) encoded[id] = encode(doc.data);
-      out[collection] = encoded;
-    }
-    return JSON.stringify({ format: 1, collections: out });
+    return serializeCollections(
+      [...this.collections].map(([collection, docs]) => [
+        collection,
+        [...docs].map(([id, d]) => [id, d.data]),
+      ]),
+    );
   }
 
   private restore(json: string): void {
-    const parsed = JSON.parse(json) as {
-      format: number;
-      collections: Record<string, Record<string, unknown>>;
-    };
-    if (parsed.format !== 1) throw new Error(`Unknown local database format ${parsed.format}`);
-    for (const [collection, docs] of Object.entries(parsed.collections)) {
-      for (const [id, data] of Object.entries(docs)) {
-        this.store([...collection.split('/'), id], decode(data) as DocData);
-      }
-    }
+    for (const { path, data } of parseStored(json)) this.store(path, data);
   }
-}
-
-// Tagged encoding: every map, array, geo point and timestamp is wrapped, so no field name can
-// be mistaken for a tag.
-function encode(v: CloudValue): unknown {
-  if (v instanceof GeoPoint) return { g: [v.latitude, v.longitude] };
-  if (v instanceof Timestamp) return { t: [v.seconds, v.nanoseconds] };
-  if (Array.isArray(v)) return { a: v.map(encode) };
-  if (isMap(v)) return { m: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) };
-  return v;
-}
-
-function decode(v: unknown): CloudValue {
-  if (v === null || typeof v !== 'object') return v as CloudValue;
-  const tagged = v as {
-    g?: [number, number];
-    t?: [number, number];
-    a?: unknown[];
-    m?: Record<string, unknown>;
-  };
-  if (tagged.g) return new GeoPoint(tagged.g[0], tagged.g[1]);
-  if (tagged.t) return new Timestamp(tagged.t[0], tagged.t[1]);
-  if (tagged.a) return tagged.a.map(decode);
-  if (tagged.m) return Object.fromEntries(Object.entries(tagged.m).map(([k, x]) => [k, decode(x)]));
-  throw new Error('Corrupt local database value');
 }

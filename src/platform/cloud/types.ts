@@ -1,3 +1,5 @@
+import { errorText } from '../../errors';
+
 // The cloud document database as the app uses it: nothing more than these operation kinds.
 
 export class GeoPoint {
@@ -138,5 +140,5 @@ export function toCloudError(error: unknown): CloudError {
     const { code, message } = error as { code: unknown; message: unknown };
     return new CloudError(String(code).replace(/^firestore\//, ''), String(message));
   }
-  return new CloudError('unknown', error instanceof Error ? error.message : String(error));
+  return new CloudError('unknown', errorText(error));
 }
