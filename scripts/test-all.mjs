@@ -1,5 +1,5 @@
-// The whole test run: typecheck, lint, jest (unit, component, cloud contract), the web
-// export, and the browser tests in Chromium. Ends with the jest tally on its own line.
+// The whole test run: typecheck, lint, jest (unit, component, cloud contract), the Android and
+// iOS bundles, the web export, and the browser tests in Chromium. Ends with the jest tally on its own line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +28,8 @@ if (fs.existsSync(jestJson)) {
   tally = `jest: ${r.numPassedTests} passed, ${r.numFailedTests + r.numRuntimeErrorTestSuites} failed`;
   if (r.numPendingTests) tally += `, ${r.numPendingTests} skipped`;
 }
+
+step('native bundles', 'node', ['scripts/native-bundles.mjs']);
 
 if (step('web export', 'node', ['scripts/build-web.mjs', 'dist'])) {
   step('browser tests', 'node', ['scripts/browser-tests.mjs'], { BROWSER_DIST: 'dist' });

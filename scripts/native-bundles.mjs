@@ -1,0 +1,46 @@
+// Compiles the app for Android and iOS (offline, Hermes bytecode) and checks from the source maps
+// that each bundle holds the device adapters and none of the web ones: a web-only API or a module
+// that does not resolve on native fails here, not on a phone.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { exportNative } from './lib/exportNative.mjs';
+
+// [platform, module that must be in the bundle, module that must not]
+const EXPECTED = [
+  ['android', '/src/platform/systemSettings.android.ts', '/src/platform/systemSettings.web.ts'],
+  ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.web.ts'],
+  ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.android.ts'],
+];
+
+function bundleSources(dir, platform) {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', platform);
+  const maps = fs.readdirSync(jsDir).filter((f) => f.endsWith('.map'));
+  if (maps.length === 0) throw new Error(`no source map in ${jsDir}`);
+  const sources = new Set();
+  for (const map of maps) {
+    for (const s of JSON.parse(fs.readFileSync(path.join(jsDir, map), 'utf8')).sources) sources.add(s);
+  }
+  return sources;
+}
+
+const problems = [];
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-native-'));
+for (const platform of ['android', 'ios']) {
+  const out = path.join(root, platform);
+  await exportNative(platform, out);
+  const sources = bundleSources(out, platform);
+  for (const [p, present, absent] of EXPECTED) {
+    if (p !== platform) continue;
+    if (!sources.has(present)) problems.push(`${platform}: ${present} is missing from the bundle`);
+    if (sources.has(absent)) problems.push(`${platform}: ${absent} must not be in the bundle`);
+  }
+  console.log(`${platform}: ${sources.size} modules checked`);
+}
+fs.rmSync(root, { recursive: true, force: true });
+if (problems.length) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log('native bundles: every device adapter in place, no web variant');
