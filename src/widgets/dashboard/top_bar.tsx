@@ -6,7 +6,7 @@ import { AssetImages } from '../../assets';
 import { useDesignUnits } from '../../designUnits';
 import { poppins } from '../../fonts';
 import type { RootStackParamList } from '../../navigation';
-import { Colors, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
 
 export function TopBar() {
   const u = useDesignUnits();
@@ -41,7 +41,7 @@ export function TopBar() {
         <MaterialIcons
           name="person"
           size={u.sp(40)}
-          color={theme.dark ? Colors.darkBackground : Colors.white}
+          color={theme.tokens.contrastLabel}
           testID="profile-icon"
         />
       </Pressable>

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { AssetImages, type AssetPath } from '../../assets';
 import { useDesignUnits } from '../../designUnits';
-import { Colors, useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme';
 
 export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {
   const u = useDesignUnits();
@@ -15,7 +15,7 @@ export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {
         {
           height: u.h(696),
           borderRadius: u.r(16),
-          backgroundColor: theme.dark ? Colors.darkBackground : Colors.white,
+          backgroundColor: theme.tokens.sheetBackground,
         },
       ]}
     >
