@@ -108,7 +108,8 @@ describe('dashboard', () => {
       themeNotifier.value = true;
     });
     await waitFor(() => expect(background()).toBe('#121212'));
-    expect(iconColour()).toBe('#121212');
+    // Both fade with the theme.
+    await waitFor(() => expect(iconColour()).toBe('#121212'));
 
     fireEvent.press(screen.getByTestId('profile-button'));
     await waitForTestId('profile-screen');
