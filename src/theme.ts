@@ -19,6 +19,13 @@ export const Colors = {
   sltbRed: '#D32F2F',
   privateBlue: '#1976D2',
   successGreen: '#2ECC71',
+  profilePage: '#F5F8FC',
+  profileText: '#1A1A2E',
+  profileSubtext: '#8A94A6',
+  profileAccent: '#2B89C8',
+  /** The accent at 12% behind icons and the role label. */
+  profileAccentTint: '#2B89C81F',
+  profileDivider: '#E3E8EF',
 } as const;
 
 /** Colours with a meaning of their own, beside Paper's scheme. Views read these, never literals. */
@@ -39,6 +46,14 @@ export interface AppTokens {
   /** Full-screen sheets and the dashboard. */
   sheetBackground: string;
   shadow: string;
+  /** The profile screen and its password sheet keep one light palette in both themes. */
+  profilePage: string;
+  profileCard: string;
+  profileText: string;
+  profileSubtext: string;
+  profileAccent: string;
+  profileAccentTint: string;
+  profileDivider: string;
 }
 
 export type AppTheme = MD3Theme & {
@@ -76,6 +91,13 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       contrastLabel: dark ? Colors.darkBackground : Colors.white,
       sheetBackground: dark ? Colors.darkBackground : Colors.white,
       shadow: Colors.black,
+      profilePage: Colors.profilePage,
+      profileCard: Colors.white,
+      profileText: Colors.profileText,
+      profileSubtext: Colors.profileSubtext,
+      profileAccent: Colors.profileAccent,
+      profileAccentTint: Colors.profileAccentTint,
+      profileDivider: Colors.profileDivider,
     },
     colors: {
       ...base.colors,
