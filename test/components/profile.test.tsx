@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 import { languageNotifier, themeNotifier } from '../../src/notifiers';
 import { AppLanguage, AppTexts, SHOWN_KEYS } from '../../src/utils/strings';
 import { englishTexts, sinhalaTexts, tamilTexts } from '../../src/utils/textTables';
 import { makeWorld, renderAppRoot, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 jest.setTimeout(30_000);
 
