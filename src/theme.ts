@@ -21,6 +21,13 @@ export const Colors = {
   successGreen: '#2ECC71',
   /** Material blue 500. */
   primaryBlue: '#2196F3',
+  profilePage: '#F5F8FC',
+  profileText: '#1A1A2E',
+  profileSubtext: '#8A94A6',
+  profileAccent: '#2B89C8',
+  /** The accent at 12% behind icons and the role label. */
+  profileAccentTint: '#2B89C81F',
+  profileDivider: '#E3E8EF',
 } as const;
 
 /** Colours with a meaning of their own, beside Paper's scheme. Views read these, never literals. */
@@ -45,6 +52,14 @@ export interface AppTokens {
   loginBackground: string;
   /** The sign-in button's fill. */
   primaryBlue: string;
+  /** The profile screen and its password sheet keep one light palette in both themes. */
+  profilePage: string;
+  profileCard: string;
+  profileText: string;
+  profileSubtext: string;
+  profileAccent: string;
+  profileAccentTint: string;
+  profileDivider: string;
 }
 
 export type AppTheme = MD3Theme & {
@@ -84,6 +99,13 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       shadow: Colors.black,
       loginBackground: Colors.white,
       primaryBlue: Colors.primaryBlue,
+      profilePage: Colors.profilePage,
+      profileCard: Colors.white,
+      profileText: Colors.profileText,
+      profileSubtext: Colors.profileSubtext,
+      profileAccent: Colors.profileAccent,
+      profileAccentTint: Colors.profileAccentTint,
+      profileDivider: Colors.profileDivider,
     },
     colors: {
       ...base.colors,

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { noUserSession, type AuthSession } from './authSession';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
 import { consoleLog, type DebugLog } from './log';
@@ -13,6 +14,7 @@ export interface Services {
   log: DebugLog;
   config: AppConfig;
   settings: SystemSettings;
+  auth: AuthSession;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -33,6 +35,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
     log: overrides.log ?? consoleLog,
     settings: deviceSettings,
+    auth: noUserSession,
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import type { CloudDatabase, SeedData } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
+import { RecordingAuth } from './fakeAuth';
 import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
 
@@ -29,6 +30,7 @@ export interface TestWorld {
   prefs: StoragePreferenceStore;
   log: MemoryLog;
   settings: RecordingSettings;
+  auth: RecordingAuth;
   services: Services;
 }
 
@@ -47,11 +49,12 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   await prefs.open();
   const log = new MemoryLog();
   const settings = new RecordingSettings();
+  const auth = new RecordingAuth();
   const services = createServices(
     { db, storage, config: testConfig },
-    { prefs, log, settings, ...options.services },
+    { prefs, log, settings, auth, ...options.services },
   );
-  return { db, storage, prefs, log, settings, services };
+  return { db, storage, prefs, log, settings, auth, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */

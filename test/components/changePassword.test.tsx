@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { loginDriver } from '../../src/auth/driverAuth';
+import { Collections } from '../../src/data/collections';
+import { LocalDatabase } from '../../src/platform/cloud/local';
+import { CloudError, type WriteData } from '../../src/platform/cloud/types';
+import { hashPassword, isPasswordHash, verifyPassword } from '../../src/security/passwords';
+import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { MemoryLog } from '../support/memory';
+import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
+
+jest.setTimeout(60_000);
+
+const DRIVER_PATH = [Collections.driversData, 'DRV1001'];
+const driver = (fields: Record<string, unknown> = {}) =>
+  ({
+    driverId: 'DRV1001',
+    driverIdLower: 'drv1001',
+    username: 'Kasun Perera',
+    email: 'kasun@depot.example',
+    ...fields,
+  }) as WriteData;
+const signedIn = { uid: 'DRV1001', username: 'Kasun Perera', email: 'kasun@depot.example', language: 0 };
+
+let currentHash: string;
+beforeAll(async () => {
+  currentHash = await hashPassword('bus12345');
+});
+
+interface Setup {
+  /** The driver document's fields; null: no document. */
+  doc?: WriteData | null;
+  prefs?: Record<string, string | number>;
+}
+
+async function openSheet({ doc = driver({ password: 'bus12345' }), prefs = signedIn }: Setup = {}) {
+  const db = new InstrumentedDatabase(await LocalDatabase.open(null, null));
+  if (doc) await db.inner.set(DRIVER_PATH, doc);
+  const world = await makeWorld({ db, prefs });
+  renderScreens(world, 'Profile');
+  await waitForTestId('profile-screen');
+  fireEvent.press(screen.getByTestId('change-password-tile'));
+  await waitForTestId('change-password-sheet');
+  return { db, world };
+}
+
+const FIELDS = ['current-password-input', 'new-password-input', 'confirm-password-input'];
+
+function type(current: string, next: string, confirm: string) {
+  [current, next, confirm].forEach((text, i) => fireEvent.changeText(screen.getByTestId(FIELDS[i]), text));
+}
+
+function submit(current: string, next: string, confirm: string) {
+  type(current, next, confirm);
+  fireEvent.press(screen.getByTestId('password-submit'));
+}
+
+const storedDoc = async (db: InstrumentedDatabase) => (await db.inner.getDoc(DRIVER_PATH)).data;
+
+const sheetError = () =>
+  waitFor(() => screen.getByTestId('password-sheet-error').props.children, { timeout: 20_000 });
+
+/** Nothing kept on the phone, logged or shown holds a typed password, the stored one or a hash. */
+async function expectNoSecretLeft(world: TestWorld, db: InstrumentedDatabase, secrets: string[]) {
+  const stored = (await storedDoc(db))?.password;
+  const kept = JSON.stringify([...world.storage.data]) + world.log.lines.join('\n');
+  const shown = screen.queryByTestId('password-sheet-error')?.props.children ?? '';
+  for (const secret of [...secrets, ...(typeof stored === 'string' ? [stored] : [])]) {
+    if (!secret.trim()) continue;
+    expect(kept).not.toContain(secret.trim());
+    expect(shown).not.toContain(secret.trim());
+  }
+}
+
+describe('change-password sheet: the fields', () => {
+  it.each<[string, [string, string, string], string[]]>([
+    [
+      'all three empty',
+      ['', '', ''],
+      ['Enter current password', 'Enter new password', 'Confirm your password'],
+    ],
+    [
+      'a new password of 5 code units, a space among them',
+      ['bus12345', 'abcd ', 'abcd '],
+      ['Password too short'],
+    ],
+    ['a confirmation that differs', ['bus12345', 'newpass1', 'newpass2'], ['Passwords do not match']],
+  ])('with %s show their messages and read nothing', async (_name, typed, messages) => {
+    const { db } = await openSheet();
+    submit(...typed);
+    for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(db.counters.calls.getDoc).toBe(0);
+    expect(db.counters.calls.update).toBe(0);
+    // the messages stay while the driver types; they change only at the next submit
+    fireEvent.changeText(screen.getByTestId(FIELDS[1]), 'something-longer');
+    expect(screen.getByText(messages[0])).toBeOnTheScreen();
+  });
+
+  it('stays English in another display language', async () => {
+    const { db } = await openSheet({ prefs: { ...signedIn, language: 2 } });
+    const sheet = within(screen.getByTestId('change-password-sheet'));
+    await waitFor(() => expect(sheet.getByText('கடவுச்சொல்லை மாற்று')).toBeOnTheScreen());
+    submit('', '', '');
+    expect(await screen.findByText('Enter current password')).toBeOnTheScreen();
+    expect(screen.getByText('Update Password')).toBeOnTheScreen();
+    expect(screen.getByText('Current Password')).toBeOnTheScreen();
+    expect(db.counters.calls.getDoc).toBe(0);
+  });
+});
+
+describe('change-password sheet: submit', () => {
+  it.each<[string, Setup, [string, string, string], string]>([
+    [
+      'no "uid" remembered',
+      { prefs: { username: 'Kasun Perera' } },
+      ['bus12345', 'newpass1', 'newpass1'],
+      'Driver not found',
+    ],
+    [
+      'no driver document',
+      { doc: null },
+      ['bus12345', 'newpass1', 'newpass1'],
+      'Error: Driver data not found',
+    ],
+    [
+      'a wrong current password',
+      {},
+      ['bus1234', 'newpass1', 'newpass1'],
+      'Current password is incorrect. Please enter valid credentials.',
+    ],
+    [
+      'a document without "password"',
+      { doc: driver() },
+      ['bus12345', 'newpass1', 'newpass1'],
+      'Current password is incorrect. Please enter valid credentials.',
+    ],
+    [
+      'a stored password with surrounding spaces',
+      { doc: driver({ password: ' bus12345 ' }) },
+      [' bus12345 ', 'newpass1', 'newpass1'],
+      'Current password is incorrect. Please enter valid credentials.',
+    ],
+    [
+      'a stored password that is not text',
+      { doc: driver({ password: 12345678 }) },
+      ['12345678', 'newpass1', 'newpass1'],
+      'Error: the stored password is not text',
+    ],
+  ])('with %s shows its message and writes nothing', async (_name, setup, typed, message) => {
+    const { db, world } = await openSheet(setup);
+    const before = await storedDoc(db);
+    submit(...typed);
+    expect(await sheetError()).toBe(message);
+    expect(db.counters.calls.update).toBe(0);
+    expect(await storedDoc(db)).toEqual(before);
+    // back to idle, the fields as typed
+    expect(screen.getByTestId('password-submit')).toBeEnabled();
+    FIELDS.forEach((id, i) => expect(screen.getByTestId(id).props.value).toBe(typed[i]));
+    expect(screen.getByTestId('change-password-sheet')).toBeOnTheScreen();
+    expect(world.prefs.getString('uid')).toBe(setup.prefs ? undefined : 'DRV1001');
+    await expectNoSecretLeft(world, db, typed);
+  });
+
+  it.each<[string, 'getDoc' | 'update', string]>([
+    ['the read', 'getDoc', 'Error: Network is down'],
+    ['the update', 'update', 'Error: Missing or insufficient permissions.'],
+  ])('shows a failure of %s after "Error: "', async (_name, op, message) => {
+    const { db, world } = await openSheet();
+    db.failNext(op, 1, new CloudError('unavailable', message.slice('Error: '.length)), [
+      Collections.driversData,
+    ]);
+    submit('bus12345', 'newpass1', 'newpass1');
+    expect(await sheetError()).toBe(message);
+    expect((await storedDoc(db))?.password).toBe('bus12345');
+    expect(screen.getByTestId('password-submit')).toBeEnabled();
+    await expectNoSecretLeft(world, db, ['bus12345', 'newpass1']);
+  });
+
+  it.each<[string, () => string, [string, string, string], string]>([
+    ['a legacy plain password', () => 'bus12345', ['bus12345', 'newpass1', 'newpass1'], 'newpass1'],
+    ['a hashed password', () => currentHash, ['bus12345', 'newpass1', 'newpass1'], 'newpass1'],
+    [
+      'the current password typed with surrounding spaces',
+      () => 'bus12345',
+      ['  bus12345 ', 'newpass1', 'newpass1'],
+      'newpass1',
+    ],
+    [
+      'a confirmation equal after trimming',
+      () => 'bus12345',
+      ['bus12345', 'newpass1', '  newpass1 '],
+      'newpass1',
+    ],
+    [
+      'a new password of 6 code units, spaces counted',
+      () => 'bus12345',
+      ['bus12345', ' abcd ', 'abcd'],
+      'abcd',
+    ],
+  ])('replaces %s by a hash of the new one', async (_name, stored, typed, newPassword) => {
+    const { db, world } = await openSheet({ doc: driver({ password: stored() }) });
+    const prefsBefore = new Map(world.storage.data);
+    submit(...typed);
+
+    await waitFor(() => expect(screen.queryByTestId('change-password-sheet')).toBeNull(), {
+      timeout: 20_000,
+    });
+    expect(screen.getByText('Password updated successfully')).toBeOnTheScreen();
+    const snack = StyleSheet.flatten(screen.getByTestId('password-updated-snack').props.style);
+    expect(snack.backgroundColor).toBe('#2ECC71');
+
+    const after = (await storedDoc(db))!;
+    expect(isPasswordHash(after.password as string)).toBe(true);
+    expect(await verifyPassword(newPassword, after.password as string)).toMatchObject({ ok: true });
+    expect(after).toEqual(driver({ password: after.password }));
+    expect(db.counters.calls.update).toBe(1);
+    expect(world.storage.data).toEqual(prefsBefore);
+    await expectNoSecretLeft(world, db, [...typed, stored()]);
+
+    // sign-in now takes the new password and refuses the old one
+    const log = new MemoryLog();
+    expect(await loginDriver(db, log, 'DRV1001', 'bus12345')).toBeNull();
+    expect(await loginDriver(db, log, 'DRV1001', newPassword)).toMatchObject({ driverId: 'DRV1001' });
+  });
+
+  it('clears the last failure on the next submit and then succeeds', async () => {
+    const { db } = await openSheet();
+    submit('wrong-one', 'newpass1', 'newpass1');
+    expect(await sheetError()).toMatch(/^Current password is incorrect/);
+    submit('bus12345', 'newpass1', 'newpass1');
+    await waitFor(() => expect(screen.queryByTestId('password-sheet-error')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('change-password-sheet')).toBeNull(), {
+      timeout: 20_000,
+    });
+    expect(isPasswordHash((await storedDoc(db))!.password as string)).toBe(true);
+  });
+});
+
+describe('change-password sheet: closing', () => {
+  /** Holds every read of the driver document until released. */
+  function holdReads(db: InstrumentedDatabase) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const getDoc = db.getDoc.bind(db);
+    db.getDoc = async (path) => {
+      await gate;
+      return getDoc(path);
+    };
+    return () => act(async () => release());
+  }
+
+  it.each<[string, () => void]>([
+    ['Cancel', () => fireEvent.press(screen.getByTestId('password-cancel'))],
+    ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('password-sheet-backdrop'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])(
+    'by %s while busy is at once; the submit carries on and leaves the closed sheet alone',
+    async (_name, close) => {
+      const { db } = await openSheet();
+      const release = holdReads(db);
+      submit('bus12345', 'newpass1', 'newpass1');
+      await waitForTestId('password-submit-progress');
+      expect(screen.getByTestId('password-submit')).toBeDisabled();
+      // the fields stay usable while busy
+      fireEvent.changeText(screen.getByTestId(FIELDS[1]), 'newpass1');
+      close();
+      expect(screen.queryByTestId('change-password-sheet')).toBeNull();
+
+      await release();
+      await waitFor(
+        async () => expect(isPasswordHash((await storedDoc(db))!.password as string)).toBe(true),
+        {
+          timeout: 20_000,
+        },
+      );
+      expect(screen.queryByTestId('change-password-sheet')).toBeNull();
+      // the profile screen still says that the password has changed
+      expect(await screen.findByText('Password updated successfully')).toBeOnTheScreen();
+    },
+  );
+
+  it('a late success neither closes nor touches the next opening of the sheet', async () => {
+    const { db } = await openSheet();
+    const release = holdReads(db);
+    submit('bus12345', 'newpass1', 'newpass1');
+    await waitForTestId('password-submit-progress');
+    fireEvent.press(screen.getByTestId('password-cancel'));
+    fireEvent.press(screen.getByTestId('change-password-tile'));
+    await waitForTestId('change-password-sheet');
+    // a fresh opening: empty fields, idle, no message
+    FIELDS.forEach((id) => expect(screen.getByTestId(id).props.value).toBe(''));
+    expect(screen.getByTestId('password-submit')).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId(FIELDS[0]), 'half-typed');
+
+    await release();
+    expect(
+      await screen.findByText('Password updated successfully', {}, { timeout: 20_000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('change-password-sheet')).toBeOnTheScreen();
+    expect(screen.getByTestId(FIELDS[0]).props.value).toBe('half-typed');
+    expect(screen.queryByTestId('password-sheet-error')).toBeNull();
+    expect(screen.getByTestId('password-submit')).toBeEnabled();
+  });
+});
