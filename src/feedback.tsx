@@ -27,6 +27,11 @@ export interface ConfirmOptions {
   confirmLabelColor?: string;
   /** Colour of both text buttons; the theme's primary otherwise. */
   actionColor?: string;
+  /**
+   * A round badge with this icon above a centred title and message, and two buttons of equal
+   * width: a light cancel and the filled confirm.
+   */
+  badge?: { icon: 'logout'; color: string; tint: string };
   testID?: string;
 }
 
@@ -138,33 +143,70 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
           style={{ backgroundColor: theme.colors.surface }}
           testID={open?.testID ?? 'confirm-dialog'}
         >
-          <Dialog.Title style={poppins(600)}>{open?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={poppins(400)}>
-              {open?.message}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)} textColor={actionColor} testID="confirm-no">
-              {open?.cancelLabel}
-            </Button>
-            {open?.confirmFill ? (
-              <Button
-                mode="contained"
-                onPress={() => answer(true)}
-                buttonColor={open.confirmFill}
-                textColor={open.confirmLabelColor}
-                style={[styles.raised, { shadowColor: theme.tokens.brandBlue }]}
-                testID="confirm-yes"
-              >
-                {open.confirmLabel}
-              </Button>
-            ) : (
-              <Button onPress={() => answer(true)} textColor={actionColor} testID="confirm-yes">
-                {open?.confirmLabel}
-              </Button>
-            )}
-          </Dialog.Actions>
+          {open?.badge ? (
+            <>
+              <View style={[styles.badge, { backgroundColor: open.badge.tint }]} testID="confirm-badge">
+                <MaterialIcons name={open.badge.icon} size={32} color={open.badge.color} />
+              </View>
+              <Dialog.Title style={[poppins(600), styles.centred]}>{open.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium" style={[poppins(400), styles.centred]}>
+                  {open.message}
+                </Text>
+              </Dialog.Content>
+              <View style={styles.equalRow}>
+                <Button
+                  mode="outlined"
+                  onPress={() => answer(false)}
+                  textColor={actionColor}
+                  style={styles.equal}
+                  testID="confirm-no"
+                >
+                  {open.cancelLabel}
+                </Button>
+                <Button
+                  mode="contained"
+                  onPress={() => answer(true)}
+                  buttonColor={open.confirmFill}
+                  textColor={open.confirmLabelColor}
+                  style={styles.equal}
+                  testID="confirm-yes"
+                >
+                  {open.confirmLabel}
+                </Button>
+              </View>
+            </>
+          ) : (
+            <>
+              <Dialog.Title style={poppins(600)}>{open?.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium" style={poppins(400)}>
+                  {open?.message}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => answer(false)} textColor={actionColor} testID="confirm-no">
+                  {open?.cancelLabel}
+                </Button>
+                {open?.confirmFill ? (
+                  <Button
+                    mode="contained"
+                    onPress={() => answer(true)}
+                    buttonColor={open.confirmFill}
+                    textColor={open.confirmLabelColor}
+                    style={[styles.raised, { shadowColor: theme.tokens.brandBlue }]}
+                    testID="confirm-yes"
+                  >
+                    {open.confirmLabel}
+                  </Button>
+                ) : (
+                  <Button onPress={() => answer(true)} textColor={actionColor} testID="confirm-yes">
+                    {open?.confirmLabel}
+                  </Button>
+                )}
+              </Dialog.Actions>
+            </>
+          )}
         </Dialog>
       </Portal>
     </ConfirmContext.Provider>
@@ -190,5 +232,17 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   iconRow: { flexDirection: 'row', alignItems: 'center' },
   iconText: { marginLeft: 8, flexShrink: 1 },
+  badge: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  centred: { textAlign: 'center' },
+  equalRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
+  equal: { flex: 1 },
   raised: { elevation: 8, shadowOpacity: 0.6, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
 });

@@ -28,6 +28,8 @@ export const Colors = {
   /** The accent at 12% behind icons and the role label. */
   profileAccentTint: '#2B89C81F',
   profileDivider: '#E3E8EF',
+  /** The error red at 12% (badges). */
+  errorRedTint: '#EF53501F',
 } as const;
 
 /** Colours with a meaning of their own, beside Paper's scheme. Views read these, never literals. */
@@ -60,6 +62,7 @@ export interface AppTokens {
   profileAccent: string;
   profileAccentTint: string;
   profileDivider: string;
+  errorRedTint: string;
 }
 
 export type AppTheme = MD3Theme & {
@@ -106,6 +109,7 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       profileAccent: Colors.profileAccent,
       profileAccentTint: Colors.profileAccentTint,
       profileDivider: Colors.profileDivider,
+      errorRedTint: Colors.errorRedTint,
     },
     colors: {
       ...base.colors,

@@ -104,6 +104,7 @@ export function useProfile(navigation: AppNavigation): ProfileState {
       confirmFill: tokens.errorRed,
       confirmLabelColor: tokens.onAccent,
       actionColor: tokens.profileText,
+      badge: { icon: 'logout', color: tokens.errorRed, tint: tokens.errorRedTint },
       testID: 'logout-dialog',
     });
     if (!yes) return;
