@@ -3,8 +3,8 @@ import { pbkdf2, randomFillSync, scrypt } from 'react-native-quick-crypto';
 import type { PasswordKdf } from './passwordHashingPort';
 
 // Android and iOS: react-native-quick-crypto (OpenSSL through a Nitro module, on its own thread
-// pool). Hermes has no JIT: the JavaScript library would take 15-30 s a sign-in, so it must never
-// be on this path. Needs a development build; Expo Go lacks the module.
+// pool). Hermes has no JIT: the JavaScript library would take tens of seconds a sign-in, so it
+// must never be on this path. Needs a development build; Expo Go lacks the module.
 const bytes = (b: Uint8Array) => new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
 
 export const passwordKdf: PasswordKdf = {

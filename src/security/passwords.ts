@@ -11,8 +11,8 @@ import type { PasswordKdf } from '../platform/passwordHashingPort';
 export type HashSetting =
   { alg: 'pbkdf2-sha256'; iterations: number } | { alg: 'scrypt'; ln: number; r: number; p: number };
 
-export const CURRENT_SETTING: HashSetting = { alg: 'pbkdf2-sha256', iterations: 600_000 };
-export const LEGACY_SCRYPT_SETTING: HashSetting = { alg: 'scrypt', ln: 14, r: 8, p: 5 };
+export const CURRENT_SETTING = { alg: 'pbkdf2-sha256' as const, iterations: 600_000 } satisfies HashSetting;
+export const LEGACY_SCRYPT_SETTING = { alg: 'scrypt' as const, ln: 14, r: 8, p: 5 } satisfies HashSetting;
 export const ACCEPTED_SETTINGS: readonly HashSetting[] = [CURRENT_SETTING, LEGACY_SCRYPT_SETTING];
 
 export const SALT_BYTES = 16;
