@@ -37,6 +37,8 @@ const config: ExpoConfig = {
       { locationWhenInUsePermission: 'Quorvel shares the bus position with passengers during a trip.' },
     ],
     ['expo-camera', { cameraPermission: 'Quorvel scans the QR code fixed in the bus.' }],
+    // Native password hashing (a Nitro module): needs a development build, not Expo Go.
+    'react-native-quick-crypto',
   ],
   extra: {
     supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL,

@@ -1,5 +1,6 @@
 // Checks and prepares documents to write into Firestore: ids, field names and field kinds
-// are validated before anything is written, and plain passwords are stored hashed.
+// are validated before anything is written, and plain passwords are stored hashed (a value that
+// begins like a hash string must be one the app can verify, or it would sign in as typed).
 import { Collections } from '../../src/data/collections';
 import { documentIdProblem } from '../../src/platform/cloud/documentId';
 import {
@@ -9,7 +10,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../../src/platform/cloud/types';
-import { hashPassword, isPasswordHash } from '../../src/security/passwords';
+import { hashPassword, isPasswordHash, looksLikeHashString } from '../../src/security/passwords';
 
 type Kind = 'text' | 'text?' | 'text-or-null?' | 'texts' | 'geo-or-null?';
 
@@ -97,6 +98,13 @@ export function validateSeed(input: unknown): string[] {
           problems.push(`"${where}": "driverIdLower" must be "driverId" in lower case.`);
         }
         if (fields.password === '') problems.push(`"${where}": "password" cannot be empty.`);
+        const password = fields.password;
+        if (typeof password === 'string' && looksLikeHashString(password) && !isPasswordHash(password)) {
+          problems.push(
+            `"${where}": "password" is a hash string this app cannot verify ` +
+              '(accepted: $pbkdf2-sha256$i=600000$… and $scrypt$ln=14,r=8,p=5$…, 16-64-byte salt, 32-byte hash).',
+          );
+        }
       }
     }
   }

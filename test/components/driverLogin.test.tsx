@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Collections } from '../../src/data/collections';
 import type { SeedData } from '../../src/platform/cloud/types';
 import { CloudError } from '../../src/platform/cloud/types';
-import { hashPassword, isPasswordHash, parseHash, verifyPassword } from '../../src/security/passwords';
+import {
+  CURRENT_SETTING,
+  LEGACY_SCRYPT_SETTING,
+  hashPassword,
+  isPasswordHash,
+  parseHash,
+  verifyPassword,
+} from '../../src/security/passwords';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
 import { LocalDatabase } from '../../src/platform/cloud/local';
@@ -250,8 +257,8 @@ describe('stored passwords', () => {
     expect((await db.getDoc([Collections.driversData, 'D2'])).data!.password).toBe(hash);
   });
 
-  it('re-hashes a hash weaker than the current setting', async () => {
-    const weak = await hashPassword('route2024', { ln: 10, r: 8, p: 1 });
+  it('re-hashes a hash of an older setting', async () => {
+    const weak = await hashPassword('route2024', LEGACY_SCRYPT_SETTING);
     const db = await LocalDatabase.open(
       null,
       registry({ D2: { ...kasun, driverId: 'D2', driverIdLower: 'd2', password: weak } }),
@@ -260,7 +267,7 @@ describe('stored passwords', () => {
     await signIn(world, 'D2', 'route2024');
     expect(await outcome()).toBe('dashboard');
     const stored = (await db.getDoc([Collections.driversData, 'D2'])).data!.password as string;
-    expect(parseHash(stored)).toMatchObject({ alg: 'scrypt', params: { ln: 14, r: 8, p: 5 } });
+    expect(parseHash(stored)?.setting).toEqual(CURRENT_SETTING);
   });
 
   it('still signs in when the upgrade cannot be written, and logs no secret', async () => {

@@ -6,3 +6,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The phone's crypto module is native code; Node's crypto has the same calls (pbkdf2, scrypt,
+// randomFillSync), so the app tests run the phone's hashing adapter on it.
+jest.mock('react-native-quick-crypto', () => require('node:crypto'));
