@@ -12,6 +12,12 @@ const EXPECTED = [
   ['android', '/src/platform/systemSettings.android.ts', '/src/platform/systemSettings.web.ts'],
   ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.web.ts'],
   ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.android.ts'],
+  // Hermes has no JIT: the password hash must be the native module's, never the JS library's.
+  ...['android', 'ios'].flatMap((p) => [
+    [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashing.web.ts'],
+    [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashingJs.ts'],
+    [p, '/src/platform/passwordHashing.native.ts', '/node_modules/@noble/hashes/esm/pbkdf2.js'],
+  ]),
 ];
 
 function bundleSources(dir, platform) {

@@ -8,19 +8,19 @@ const drivers = [
     driverId: 'DRV1001',
     username: 'Kasun Perera',
     email: 'kasun.perera@quorvel.example',
-    password: '$scrypt$ln=14,r=8,p=5$/xtgnDjP4zRLvecCH3Pb1Q$zq+0xifRZZ4aBRrxtjtDJZIf6cbhH33kioaC8poROWs',
+    password: '$pbkdf2-sha256$i=600000$dHWbF68BHHJVPBC5RrleIw$gEgdrTcZQrV+osGP+X80XeGCnwJXV4BYznzWgwcoFnA',
   },
   {
     driverId: 'DRV1002',
     username: 'Nimali Fernando',
     email: 'nimali.fernando@quorvel.example',
-    password: '$scrypt$ln=14,r=8,p=5$S9Q67rWi4o/rkdxxy7Cd4g$buNbOdDDX4LQyBkVzLyClARNXRaABwiF4bCc95nG5e0',
+    password: '$pbkdf2-sha256$i=600000$C+h47qb0ruz2bDXYjsqvbQ$OWelwh9Y26kca1XXGYiv5rMg2ShCUVPJADeMSu39xLw',
   },
   {
     driverId: 'DRV1003',
     username: 'Tharindu Silva',
     email: 'tharindu.silva@quorvel.example',
-    password: '$scrypt$ln=14,r=8,p=5$t90q6yC9+ODJHAPraXaUhw$RcCgsaa83aDbcsIltzxjVznZe7S6ywio1d1zDQbfbYQ',
+    password: '$pbkdf2-sha256$i=600000$ddpHXeabCuB+LBmkuN14sA$QO7/d4hkkWsJ9PdvG8tJwzxG08kHowFjeZjqMmsbhVo',
   },
 ];
 

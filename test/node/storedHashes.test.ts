@@ -3,7 +3,7 @@ import { validateSeed } from '../../scripts/lib/seedInput';
 import { loginDriver } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import { MemoryLog } from '../../src/platform/log';
+import { MemoryLog } from '../support/memory';
 import { LEGACY_SCRYPT_SETTING, hashPassword } from '../../src/security/passwords';
 
 jest.setTimeout(60_000);
