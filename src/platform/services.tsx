@@ -2,6 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
+import { deviceKeepAwake, type KeepAwake } from './keepAwake';
+import { deviceLocation } from './location/deviceLocation';
+import type { LocationService } from './location/types';
 import { consoleLog, type DebugLog } from './log';
 import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
 import { deviceSettings, type SystemSettings } from './systemSettings';
@@ -13,6 +16,8 @@ export interface Services {
   log: DebugLog;
   config: AppConfig;
   settings: SystemSettings;
+  location: LocationService;
+  keepAwake: KeepAwake;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -33,6 +38,8 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
     log: overrides.log ?? consoleLog,
     settings: deviceSettings,
+    location: deviceLocation,
+    keepAwake: deviceKeepAwake,
     ...overrides,
   };
 }

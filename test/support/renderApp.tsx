@@ -8,6 +8,7 @@ import type { CloudDatabase } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
+import { FakeKeepAwake, FakeLocation } from './fakeLocation';
 import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
 
@@ -30,6 +31,8 @@ export interface TestWorld {
   prefs: StoragePreferenceStore;
   log: MemoryLog;
   settings: RecordingSettings;
+  location: FakeLocation;
+  keepAwake: FakeKeepAwake;
   services: Services;
 }
 
@@ -48,11 +51,13 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   await prefs.open();
   const log = new MemoryLog();
   const settings = new RecordingSettings();
+  const location = new FakeLocation();
+  const keepAwake = new FakeKeepAwake();
   const services = createServices(
     { db, storage, config: testConfig },
-    { prefs, log, settings, ...options.services },
+    { prefs, log, settings, location, keepAwake, ...options.services },
   );
-  return { db, storage, prefs, log, settings, services };
+  return { db, storage, prefs, log, settings, location, keepAwake, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */
