@@ -1,5 +1,6 @@
-export type { KeepAwake } from './keepAwake';
 import type { KeepAwake } from './keepAwake';
+
+export type { KeepAwake } from './keepAwake';
 
 interface Sentinel {
   released: boolean;

@@ -47,7 +47,7 @@ describe('distanceFilter', () => {
     ['5 m, then past 10 m from the last passed fix', [0, 5, 10.5], [0, 10.5]],
     ['distance counts from the last passed fix, not the last seen', [0, 6, 12, 18, 24], [0, 12, 24]],
     ['back and forth within 10 m', [0, 9, 0, -9, 0], [0]],
-    ['exactly 10 m passes', [0, 10.001], [0, 10.001]],
+    ['just past 10 m passes', [0, 10.001], [0, 10.001]],
   ])('%s', (_name, moves, passed) => {
     const passes = distanceFilter(10);
     expect(moves.filter((m) => passes(north(m)))).toEqual(passed);
@@ -69,10 +69,12 @@ function fakeBrowser(state: PermissionState | 'no-api' = 'prompt') {
     message: code === 1 ? 'User denied Geolocation' : 'unavailable',
   });
   const geolocation = {
-    getCurrentPosition: jest.fn((ok: PositionCallback, err?: PositionErrorCallback | null) => {
-      if ('fix' in answer) ok(position(answer.fix));
-      else err?.(failure(answer.code) as GeolocationPositionError);
-    }),
+    getCurrentPosition: jest.fn(
+      (ok: PositionCallback, err?: PositionErrorCallback | null, _options?: PositionOptions) => {
+        if ('fix' in answer) ok(position(answer.fix));
+        else err?.(failure(answer.code) as GeolocationPositionError);
+      },
+    ),
     watchPosition: jest.fn((ok: PositionCallback, err?: PositionErrorCallback | null) => {
       watches.set(next, { ok, err });
       return next++;
