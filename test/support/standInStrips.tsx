@@ -1,7 +1,7 @@
 // Stand-ins for the favourites strips and the summary card, with the real ones' props and
 // test ids: a card per document of the given collection, and the swap control. The real views
 // have their own tests; these let the trip panel be driven through its real callbacks.
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Bus } from '../../src/data/Bus';
 import { RouteModel } from '../../src/data/RouteModel';
@@ -20,6 +20,7 @@ export function BusPicker(props: BusPickerProps) {
         <Pressable
           key={doc.id}
           testID={`bus-card-${doc.id}`}
+          style={styles.card}
           onPress={() => props.onBusSelected(Bus.fromFirestore(doc))}
         />
       ))}
@@ -36,6 +37,7 @@ export function RoutePicker(props: RoutePickerProps) {
         <Pressable
           key={doc.id}
           testID={`route-card-${doc.id}`}
+          style={styles.card}
           onPress={() => props.onRouteSelected(RouteModel.fromFirestore(doc))}
         />
       ))}
@@ -58,3 +60,5 @@ export function RoutePreviewCard(props: RoutePreviewCardProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ card: { height: 24, width: 24 } });
