@@ -1,12 +1,13 @@
 /**
  * Runs one job at a time. What arrives while a job runs waits; a newer arrival replaces the
- * waiting one, and when the job finishes the one left waiting runs. `close()` drops what waits;
- * a job already running finishes.
+ * waiting one, and when the job finishes the one left waiting runs. `hold()` lets nothing new
+ * start until `resume()`; `close()` drops what waits. A job already running always finishes.
  */
 export class LatestWins<T> {
   private running = false;
   private waiting: { value: T } | null = null;
   private closed = false;
+  private held = false;
   private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly run: (value: T) => Promise<void>) {}
@@ -17,11 +18,23 @@ export class LatestWins<T> {
 
   offer(value: T): void {
     if (this.closed) return;
-    if (this.running) {
+    if (this.running || this.held) {
       this.waiting = { value };
       return;
     }
     void this.drain(value);
+  }
+
+  hold(): void {
+    this.held = true;
+  }
+
+  resume(): void {
+    this.held = false;
+    const waiting = this.waiting;
+    if (this.closed || this.running || !waiting) return;
+    this.waiting = null;
+    void this.drain(waiting.value);
   }
 
   close(): void {
@@ -44,7 +57,8 @@ export class LatestWins<T> {
       } catch {
         // The job reports its own failures.
       }
-      next = this.closed ? null : this.waiting;
+      if (this.closed || this.held) break;
+      next = this.waiting;
       this.waiting = null;
     }
     this.running = false;

@@ -78,6 +78,15 @@ export class PositionUploader {
     this.queue.offer(fix);
   }
 
+  /** Lets no new write pair start (positions keep arriving and wait) until `resume()`. */
+  hold(): void {
+    this.queue.hold();
+  }
+
+  resume(): void {
+    this.queue.resume();
+  }
+
   /** Resolves once no write pair is running. */
   idle(): Promise<void> {
     return this.queue.idle();

@@ -130,9 +130,14 @@ export class TripController {
     const trip = this.trip;
     if (this.disposed || this.ending || !trip || !canEnd(this.snapshot)) return { kind: 'ignored' };
     this.ending = true;
+    // A position pair still landing after the withdrawal would leave an offline bus with a
+    // position: let it finish first, and start no new one unless the end fails.
+    trip.uploader.hold();
     try {
+      await trip.uploader.idle();
       await withdrawTrip(this.deps.db, trip.target);
     } catch (error) {
+      trip.uploader.resume();
       return this.disposed ? { kind: 'cancelled' } : { kind: 'failed', message: failureSnack(error) };
     } finally {
       this.ending = false;

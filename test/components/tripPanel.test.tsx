@@ -382,6 +382,27 @@ describe('a running trip', () => {
     expect(writes()).toBe(0);
   });
 
+  it('lets a position pair in flight land before the end, so the bus ends without a position', async () => {
+    await openPanel();
+    await startRunning();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const update = db.update.bind(db);
+    jest.spyOn(db, 'update').mockImplementation(async (path, value) => {
+      if (path[0] === Collections.buses && 'currentLocation' in value && !('status' in value)) await gate;
+      return update(path, value);
+    });
+    await act(async () => void world.location.move(20));
+    await settle();
+    await answerEnd('yes');
+    await settle();
+    expect((await data(busDoc))?.status).toBe('active');
+    await act(async () => release());
+    await snack('Trip Ended. Bus is now OFFLINE.');
+    expect(await data(busDoc)).toMatchObject({ status: 'offline', currentLocation: null });
+    expect(await data(entryDoc)).toBeUndefined();
+  });
+
   it.each<[string, Operation, DocPath, boolean]>([
     ['entry deletion', 'delete', entryDoc, true],
     ['bus update', 'update', busDoc, false],

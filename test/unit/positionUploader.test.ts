@@ -154,6 +154,23 @@ describe('PositionUploader', () => {
     expect(db.done).toEqual([`${ENTRY} lat 7.001`, `${BUS} geo 7.001`]);
   });
 
+  it('holds new pairs back until resumed, letting the one in flight finish', async () => {
+    const { db, location, uploader } = setUp();
+    location.deliver(fix(1));
+    uploader.hold();
+    location.deliver(fix(2));
+    location.deliver(fix(3));
+    let idle = false;
+    void uploader.idle().then(() => (idle = true));
+    await db.releaseNext();
+    await db.releaseNext();
+    expect(idle).toBe(true);
+    expect(db.pending).toHaveLength(0);
+    uploader.resume();
+    while (db.pending.length) await db.releaseNext();
+    expect(db.done.slice(2)).toEqual([`${ENTRY} lat 7.003`, `${BUS} geo 7.003`]);
+  });
+
   it('logs a failed write, skips the second write after a failed first, and tries the next position', async () => {
     const { db, location, log } = setUp();
     location.deliver(fix(1));
