@@ -16,7 +16,8 @@ interface Watcher {
 /**
  * The device's location service, scripted: whether it is on, the permission it reports and
  * answers when asked, where the device is. Moving the device delivers to each watcher after
- * 10 m, as the platform's distance filter does; `deliver` hands a fix over unfiltered.
+ * 10 m, as the platform's distance filter does (a new watcher gets no fix until the device
+ * moves); `deliver` hands a fix over unfiltered.
  */
 export class FakeLocation implements LocationService {
   enabled = true;
