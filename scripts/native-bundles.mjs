@@ -16,7 +16,7 @@ const EXPECTED = [
   ...['android', 'ios'].flatMap((p) => [
     [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashing.web.ts'],
     [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashingJs.ts'],
-    [p, '/src/platform/passwordHashing.native.ts', '/node_modules/@noble/hashes/esm/pbkdf2.js'],
+    [p, '/src/platform/passwordHashing.native.ts', '/node_modules/@noble/hashes/pbkdf2.js'],
   ]),
 ];
 

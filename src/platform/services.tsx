@@ -3,6 +3,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { noUserSession, type AuthSession } from './authSession';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
+import { deviceKeepAwake, type KeepAwake } from './keepAwake';
+import { deviceLocation } from './location/deviceLocation';
+import type { LocationService } from './location/types';
 import { consoleLog, type DebugLog } from './log';
 import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
 import { deviceSettings, type SystemSettings } from './systemSettings';
@@ -15,6 +18,8 @@ export interface Services {
   config: AppConfig;
   settings: SystemSettings;
   auth: AuthSession;
+  location: LocationService;
+  keepAwake: KeepAwake;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -36,6 +41,8 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     log: overrides.log ?? consoleLog,
     settings: deviceSettings,
     auth: noUserSession,
+    location: deviceLocation,
+    keepAwake: deviceKeepAwake,
     ...overrides,
   };
 }

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDesignUnits } from '../designUnits';
 import { languageNotifier } from '../notifiers';
-import { Colors, useAppTheme } from '../theme';
+import { useAppTheme } from '../theme';
 import { AppTexts } from '../utils/strings';
 import { useValueListenable } from '../valueNotifier';
+import { LinkBusRouteWidget } from '../widgets/dashboard/bus_link';
 import { TopBar } from '../widgets/dashboard/top_bar';
 
 export function BusDriverDashboard() {
@@ -15,14 +16,13 @@ export function BusDriverDashboard() {
   const u = useDesignUnits();
   const theme = useAppTheme();
   return (
-    <SafeAreaView
-      style={[styles.screen, { backgroundColor: theme.dark ? Colors.darkBackground : Colors.white }]}
-      testID="dashboard"
-    >
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.scaffoldBackground }]} testID="dashboard">
       <View style={[styles.column, { paddingHorizontal: u.w(32), paddingTop: u.h(16) }]}>
         <TopBar />
-        {/* The trip control panel goes here. */}
-        <View style={styles.panel} testID="trip-panel-slot" />
+        {/* Short screens scroll, so the trip buttons stay reachable. */}
+        <ScrollView style={styles.panel} contentContainerStyle={{ paddingBottom: u.h(32) }}>
+          <LinkBusRouteWidget />
+        </ScrollView>
       </View>
     </SafeAreaView>
   );

@@ -1,6 +1,21 @@
-import { AppLanguage, SHOWN_KEYS, englishTexts, sinhalaTexts, tamilTexts, type TextKey } from './textTables';
+import {
+  AppLanguage,
+  SHOWN_KEYS,
+  TRIP_STATUS_KEYS,
+  englishTexts,
+  sinhalaTexts,
+  tamilTexts,
+  type TextKey,
+} from './textTables';
 
-export { AppLanguage, APP_LANGUAGES, TEXT_KEYS, SHOWN_KEYS, type TextKey } from './textTables';
+export {
+  AppLanguage,
+  APP_LANGUAGES,
+  TEXT_KEYS,
+  SHOWN_KEYS,
+  TRIP_STATUS_KEYS,
+  type TextKey,
+} from './textTables';
 
 type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
 
@@ -205,6 +220,18 @@ export class AppTexts {
     return AppTexts._t('driver');
   }
 
+  static get tripUploadsFailing(): string {
+    return AppTexts._t('tripUploadsFailing');
+  }
+
+  static get tripLocationLost(): string {
+    return AppTexts._t('tripLocationLost');
+  }
+
+  static get tripLastPositionSent(): string {
+    return AppTexts._t('tripLastPositionSent');
+  }
+
   static endTripForBus(busNo: unknown): string {
     switch (_currentLanguage) {
       case AppLanguage.sinhala:
@@ -263,4 +290,4 @@ export class AppTexts {
 }
 
 // Every key a screen shows must have its accessor above.
-void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number], string>);
+void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number], string>);

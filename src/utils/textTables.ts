@@ -115,7 +115,10 @@ export const TEXT_KEYS = [
   'driver',
 ] as const;
 
-export type TextKey = (typeof TEXT_KEYS)[number];
+/** Keys the app adds beyond the catalogue above: the trip status line. */
+export const TRIP_STATUS_KEYS = ['tripUploadsFailing', 'tripLocationLost', 'tripLastPositionSent'] as const;
+
+export type TextKey = (typeof TEXT_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number];
 type TextTable = Record<TextKey, string>;
 
 export const englishTexts: TextTable = {
@@ -218,6 +221,9 @@ export const englishTexts: TextTable = {
   enterValidEmail: 'Enter a valid email',
   requiresRecentLogin: 'Please log out and log in again to change email.',
   driver: 'Driver',
+  tripUploadsFailing: 'Location updates are not reaching the server.',
+  tripLocationLost: 'The phone has stopped giving location updates.',
+  tripLastPositionSent: 'Last position sent',
 };
 
 export const sinhalaTexts: TextTable = {
@@ -320,6 +326,9 @@ export const sinhalaTexts: TextTable = {
   enterValidEmail: 'වලංගු විද්‍යුත් තැපෑලක් ඇතුළත් කරන්න',
   requiresRecentLogin: 'විද්‍යුත් තැපෑල වෙනස් කිරීමට කරුණාකර පිටවී නැවත පිවිසෙන්න.',
   driver: 'රියැදුරු',
+  tripUploadsFailing: 'ස්ථාන යාවත්කාලීන කිරීම් සේවාදායකයට නොලැබේ.',
+  tripLocationLost: 'දුරකථනය ස්ථාන යාවත්කාලීන කිරීම් ලබා දීම නතර කර ඇත.',
+  tripLastPositionSent: 'අවසන් වරට යැවූ ස්ථානය',
 };
 
 export const tamilTexts: TextTable = {
@@ -421,6 +430,9 @@ export const tamilTexts: TextTable = {
   enterValidEmail: 'சரியான மின்னஞ்சலை உள்ளிடவும்',
   requiresRecentLogin: 'மின்னஞ்சலை மாற்ற வெளியேறி மீண்டும் உள் நுழையவும்.',
   driver: 'இயக்குநர்',
+  tripUploadsFailing: 'இருப்பிடப் புதுப்பிப்புகள் சேவையகத்தைச் சென்றடையவில்லை.',
+  tripLocationLost: 'தொலைபேசி இருப்பிடப் புதுப்பிப்புகளை வழங்குவதை நிறுத்திவிட்டது.',
+  tripLastPositionSent: 'கடைசியாக அனுப்பிய இருப்பிடம்',
 };
 
 /** Keys that screens show; each has an accessor on AppTexts. */

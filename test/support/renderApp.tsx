@@ -8,6 +8,7 @@ import type { AppConfig } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
 import { RecordingAuth } from './fakeAuth';
+import { FakeKeepAwake, FakeLocation } from './fakeLocation';
 import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
 
@@ -31,6 +32,8 @@ export interface TestWorld {
   log: MemoryLog;
   settings: RecordingSettings;
   auth: RecordingAuth;
+  location: FakeLocation;
+  keepAwake: FakeKeepAwake;
   services: Services;
 }
 
@@ -50,11 +53,13 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   const log = new MemoryLog();
   const settings = new RecordingSettings();
   const auth = new RecordingAuth();
+  const location = new FakeLocation();
+  const keepAwake = new FakeKeepAwake();
   const services = createServices(
     { db, storage, config: testConfig },
-    { prefs, log, settings, auth, ...options.services },
+    { prefs, log, settings, auth, location, keepAwake, ...options.services },
   );
-  return { db, storage, prefs, log, settings, auth, services };
+  return { db, storage, prefs, log, settings, auth, location, keepAwake, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */

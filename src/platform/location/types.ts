@@ -1,0 +1,32 @@
+/** One position fix, degrees; `timestamp` is when the platform took it (ms since the epoch). */
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
+/**
+ * The location permission as the trip start needs it:
+ * - `denied`: refused or not asked yet, and the user may still be asked;
+ * - `deniedForever`: refused for good, asking shows nothing (only the settings can change it);
+ * - `undetermined`: the platform cannot say; a fix is tried anyway.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
+
+export type StopWatching = () => void;
+
+/** The device's location service. */
+export interface LocationService {
+  servicesEnabled(): Promise<boolean>;
+  readPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One high-accuracy fix, no time limit. */
+  currentPosition(): Promise<Fix>;
+  /**
+   * High-accuracy positions, each at least `WATCH_DISTANCE_METRES` from the one delivered before.
+   * Returns at once; `onError` hears failures of the subscription itself (its start included).
+   */
+  watchPosition(onFix: (fix: Fix) => void, onError: (error: Error) => void): StopWatching;
+}
+
+export const WATCH_DISTANCE_METRES = 10;

@@ -1,0 +1,9 @@
+import { errorText } from '../errors';
+
+/** The panel's own failures: their text form is "Exception: " and the catalogue text. */
+export function tripException(catalogueText: string): Error {
+  return new Error('Exception: ' + catalogueText);
+}
+
+/** The snack text of a failed start or end. */
+export const failureSnack = (error: unknown) => 'Error: ' + errorText(error);

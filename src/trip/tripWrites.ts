@@ -1,0 +1,65 @@
+import { Collections } from '../data/collections';
+import { GeoPoint, serverTimestamp, type CloudDatabase, type DocPath } from '../platform/cloud/types';
+import type { Fix } from '../platform/location/types';
+import type { TripTarget } from './tripState';
+
+export const assignmentPath = (t: Pick<TripTarget, 'key'>): DocPath => [Collections.busAssignments, t.key];
+export const entryPath = (t: Pick<TripTarget, 'key' | 'bus'>): DocPath => [
+  Collections.busAssignments,
+  t.key,
+  Collections.assignmentBuses,
+  t.bus.busNo,
+];
+export const busPath = (t: Pick<TripTarget, 'bus'>): DocPath => [Collections.buses, t.bus.id];
+
+/**
+ * Publishes a trip, each write awaited: the assignment (merged), the bus's entry under it
+ * (replaced), the bus "active". `stop` is asked before each write; a true answer ends the
+ * start there, leaving what was written.
+ */
+export async function publishTrip(
+  db: CloudDatabase,
+  target: TripTarget,
+  fix: Fix,
+  stop: () => boolean = () => false,
+): Promise<boolean> {
+  const { bus, route, direction, fromStop, toStop } = target;
+  if (stop()) return false;
+  await db.set(
+    assignmentPath(target),
+    { routeNo: route.routeNo, from: fromStop, to: toStop, direction },
+    { merge: true },
+  );
+  if (stop()) return false;
+  await db.set(entryPath(target), {
+    busId: bus.id,
+    busNo: bus.busNo,
+    type: bus.type,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    timestamp: serverTimestamp(),
+  });
+  if (stop()) return false;
+  await db.update(busPath(target), {
+    status: 'active',
+    currentRoute: route.routeNo + ' (' + direction + ')',
+    currentLocation: new GeoPoint(fix.latitude, fix.longitude),
+  });
+  return true;
+}
+
+/** Withdraws a trip: the entry goes, then the bus is "offline" with no route or position. */
+export async function withdrawTrip(db: CloudDatabase, target: TripTarget): Promise<void> {
+  await db.delete(entryPath(target));
+  await db.update(busPath(target), { status: 'offline', currentRoute: null, currentLocation: null });
+}
+
+/** One position's two writes, in order: the entry, then the bus document. */
+export async function writePosition(db: CloudDatabase, target: TripTarget, fix: Fix): Promise<void> {
+  await db.update(entryPath(target), {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    timestamp: serverTimestamp(),
+  });
+  await db.update(busPath(target), { currentLocation: new GeoPoint(fix.latitude, fix.longitude) });
+}

@@ -1,0 +1,156 @@
+// A trip in Chromium against the Firestore emulator: geolocation granted and moved by the test.
+// It picks through the favourites strips' cards ('bus-card-<id>', 'route-card-<id>'), so it needs
+// the real strips in the build.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Collections } from '../../src/data/collections';
+import { demoData } from '../../src/data/demoData';
+import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
+import type { DocPath } from '../../src/platform/cloud/types';
+import { exportWeb } from '../../scripts/lib/exportWeb.mjs';
+import {
+  emulatorSettings,
+  findEmulatorJar,
+  startEmulator,
+  type RunningEmulator,
+} from '../../scripts/lib/firestoreEmulator';
+import { prepareSeed, writeSeed } from '../../scripts/lib/seedInput';
+import { appSuite, byTestId, type AppPage } from './harness';
+
+const jar = findEmulatorJar();
+const skip = jar ? false : 'no Cloud Firestore emulator installed';
+
+const DRIVER = 'DRV1001';
+const START = { latitude: 6.9344, longitude: 79.8428 };
+/** About 50 m north of the start. */
+const MOVED = { latitude: START.latitude + 50 / 111_195, longitude: START.longitude };
+
+const key = '1_Colombo Fort_Kandy';
+const assignmentDoc: DocPath = [Collections.busAssignments, key];
+const entryDoc: DocPath = [Collections.busAssignments, key, 'buses', 'NA-1234'];
+const busDoc: DocPath = [Collections.buses, 'bus-na-1234'];
+
+/** Polls until `check` passes (the app writes in the background), failing with its last error. */
+async function eventually(check: () => Promise<void>, timeout = 15_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+describe('a trip in Chromium against the Firestore emulator', { skip }, () => {
+  const projectId = `demo-quorvel-trip-${Date.now()}`;
+  const dist = 'dist-trip';
+  let emulator: RunningEmulator;
+  let db: FirestoreDatabase;
+  const data = async (path: DocPath) => (await db.getDoc(path)).data;
+
+  before(async () => {
+    emulator = await startEmulator(jar!);
+    db = createFirestoreDatabase(emulatorSettings(projectId), {
+      emulatorHost: emulator.hostPort,
+      appName: 'trip',
+    });
+    await writeSeed(
+      db,
+      await prepareSeed({
+        ...demoData,
+        [Collections.driversFavBuses]: { [DRIVER]: { favoriteBusIds: ['bus-na-1234', 'bus-nb-5678'] } },
+        [Collections.driversFavRoutes]: { [DRIVER]: { favoriteRouteIds: ['r001', 'r002'] } },
+      } as never),
+    );
+    await exportWeb(dist, {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostPort,
+    });
+  });
+  const suite = appSuite(dist);
+  after(async () => {
+    await db?.close();
+    await emulator?.stop();
+  });
+
+  async function dashboard(): Promise<AppPage> {
+    const app = await suite.open({ uid: DRIVER });
+    await byTestId(app.page, 'dashboard').waitFor({ timeout: 20_000 });
+    return app;
+  }
+
+  async function pick({ page }: AppPage, busId: string, routeId: string) {
+    await byTestId(page, `bus-card-${busId}`).click({ timeout: 15_000 });
+    await byTestId(page, `route-card-${routeId}`).click({ timeout: 15_000 });
+  }
+
+  it('starts, uploads a 50 m move, and ends, each state in the database', async () => {
+    const app = await dashboard();
+    const { page, context } = app;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(START);
+    await pick(app, 'bus-na-1234', 'r001');
+    await byTestId(page, 'start-trip-button').click();
+    await page.getByText('Trip Started! Bus is now ACTIVE.').waitFor({ timeout: 20_000 });
+
+    assert.deepEqual(await data(assignmentDoc), {
+      routeNo: '1',
+      from: 'Colombo Fort',
+      to: 'Kandy',
+      direction: 'Up',
+    });
+    await eventually(async () => {
+      const entry = (await data(entryDoc))!;
+      assert.deepEqual(
+        { busId: entry.busId, busNo: entry.busNo, type: entry.type },
+        { busId: 'bus-na-1234', busNo: 'NA-1234', type: 'SLTB' },
+      );
+      assert.ok(entry.timestamp, 'the entry carries the server time');
+      const bus = (await data(busDoc))!;
+      assert.equal(bus.status, 'active');
+      assert.equal(bus.currentRoute, '1 (Up)');
+      assert.deepEqual(
+        {
+          latitude: (bus.currentLocation as typeof START).latitude,
+          longitude: (bus.currentLocation as typeof START).longitude,
+        },
+        START,
+      );
+    });
+
+    await context.setGeolocation(MOVED);
+    await eventually(async () => {
+      const entry = (await data(entryDoc))!;
+      assert.deepEqual({ latitude: entry.latitude, longitude: entry.longitude }, MOVED);
+      const at = (await data(busDoc))!.currentLocation as typeof START;
+      assert.deepEqual({ latitude: at.latitude, longitude: at.longitude }, MOVED);
+    });
+
+    await byTestId(page, 'end-trip-button').click();
+    await page.getByText('End trip for bus NA-1234?').waitFor();
+    await byTestId(page, 'confirm-yes').click();
+    await page.getByText('Trip Ended. Bus is now OFFLINE.').waitFor({ timeout: 20_000 });
+    assert.equal(await data(entryDoc), undefined);
+    assert.deepEqual(await data(busDoc), {
+      busNo: 'NA-1234',
+      type: 'SLTB',
+      status: 'offline',
+      currentRoute: null,
+      currentLocation: null,
+    });
+    assert.equal((await data(assignmentDoc))?.direction, 'Up', 'the assignment stays');
+  });
+
+  it('shows the snack for a denied permission and writes nothing', async () => {
+    const app = await dashboard();
+    await pick(app, 'bus-nb-5678', 'r002');
+    await byTestId(app.page, 'start-trip-button').click();
+    await app.page.getByText('Error: Exception: Permission denied.').waitFor({ timeout: 20_000 });
+    assert.equal(await data([Collections.busAssignments, '2_Colombo Fort_Matara']), undefined);
+    assert.equal((await data([Collections.buses, 'bus-nb-5678']))?.status, 'offline');
+  });
+});

@@ -1,0 +1,243 @@
+import { Bus } from '../../src/data/Bus';
+import { RouteModel } from '../../src/data/RouteModel';
+import {
+  CloudError,
+  GeoPoint,
+  type CloudDatabase,
+  type DocPath,
+  type WriteData,
+} from '../../src/platform/cloud/types';
+import type { Fix } from '../../src/platform/location/types';
+import { PositionUploader } from '../../src/trip/positionUploader';
+import type { TripTarget } from '../../src/trip/tripState';
+import { FakeLocation } from '../support/fakeLocation';
+import { MemoryLog } from '../support/memory';
+
+const target: TripTarget = {
+  bus: new Bus('bus-na-1234', 'NA-1234', 'SLTB'),
+  route: new RouteModel('r12', '12', 'North Gate', 'Harbour'),
+  direction: 'Up',
+  fromStop: 'North Gate',
+  toStop: 'Harbour',
+  key: '12_North Gate_Harbour',
+};
+const ENTRY = 'bus_assignments/12_North Gate_Harbour/buses/NA-1234';
+const BUS = 'buses/bus-na-1234';
+
+interface HeldWrite {
+  path: string;
+  data: WriteData;
+  release(): void;
+  fail(message: string): void;
+}
+
+/** A database whose updates wait until the test releases or fails them, one by one. */
+class HeldDatabase {
+  readonly pending: HeldWrite[] = [];
+  readonly done: string[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+
+  update(path: DocPath, data: WriteData): Promise<void> {
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    return new Promise<void>((resolve, reject) => {
+      const p = path.join('/');
+      const settle = () => {
+        this.pending.splice(this.pending.indexOf(write), 1);
+        this.inFlight--;
+      };
+      const write: HeldWrite = {
+        path: p,
+        data,
+        release: () => {
+          settle();
+          this.done.push(`${p} ${summary(data)}`);
+          resolve();
+        },
+        fail: (message) => {
+          settle();
+          reject(new CloudError('unavailable', message));
+        },
+      };
+      this.pending.push(write);
+    });
+  }
+
+  /** Releases the oldest waiting write and lets the uploader move on. */
+  async releaseNext(): Promise<void> {
+    const next = this.pending[0];
+    if (!next) throw new Error('nothing is waiting');
+    next.release();
+    await flush();
+  }
+
+  async failNext(message: string): Promise<void> {
+    this.pending[0]!.fail(message);
+    await flush();
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const fix = (n: number): Fix => ({ latitude: 7 + n / 1000, longitude: 80, timestamp: 1000 + n });
+const summary = (data: WriteData) => {
+  const v = data.currentLocation ?? data.latitude;
+  return v instanceof GeoPoint ? `geo ${v.latitude}` : `lat ${v as number}`;
+};
+
+function setUp(now = () => 5_000) {
+  const db = new HeldDatabase();
+  const location = new FakeLocation();
+  const log = new MemoryLog();
+  const uploader = new PositionUploader(
+    { db: db as unknown as CloudDatabase, location, log, now },
+    target,
+    fix(0),
+    1_000,
+  );
+  uploader.open();
+  return { db, location, log, uploader };
+}
+
+describe('PositionUploader', () => {
+  it('writes the entry, then the bus document, one after the other', async () => {
+    const { db, location } = setUp();
+    location.deliver(fix(1));
+    expect(db.pending.map((w) => w.path)).toEqual([ENTRY]);
+    expect(Object.keys(db.pending[0]!.data).sort()).toEqual(['latitude', 'longitude', 'timestamp']);
+    await db.releaseNext();
+    expect(db.pending.map((w) => w.path)).toEqual([BUS]);
+    expect(Object.keys(db.pending[0]!.data)).toEqual(['currentLocation']);
+    await db.releaseNext();
+    expect(db.done).toEqual([`${ENTRY} lat 7.001`, `${BUS} geo 7.001`]);
+  });
+
+  it('keeps one pair in flight; of the positions that wait, only the newest is written', async () => {
+    const { db, location } = setUp();
+    location.deliver(fix(1));
+    location.deliver(fix(2));
+    location.deliver(fix(3));
+    location.deliver(fix(4));
+    expect(db.pending).toHaveLength(1);
+    while (db.pending.length) await db.releaseNext();
+    expect(db.maxInFlight).toBe(1);
+    expect(db.done).toEqual([
+      `${ENTRY} lat 7.001`,
+      `${BUS} geo 7.001`,
+      `${ENTRY} lat 7.004`,
+      `${BUS} geo 7.004`,
+    ]);
+  });
+
+  it('never writes a position older than one already taken up', async () => {
+    const { db, location } = setUp();
+    location.deliver({ ...fix(9), timestamp: 999 }); // older than the start's fix
+    expect(db.pending).toHaveLength(0);
+    location.deliver(fix(5));
+    location.deliver(fix(3)); // late delivery of an older fix: waits ...
+    while (db.pending.length) await db.releaseNext();
+    // ... and is dropped, as is one that arrives after the newer one was written
+    location.deliver(fix(4));
+    expect(db.pending).toHaveLength(0);
+    expect(db.done).toEqual([`${ENTRY} lat 7.005`, `${BUS} geo 7.005`]);
+  });
+
+  it('stops at close: what waits is dropped, the pair in flight finishes, the watch ends', async () => {
+    const { db, location, uploader } = setUp();
+    location.deliver(fix(1));
+    location.deliver(fix(2));
+    uploader.close();
+    expect(location.watching).toBe(0);
+    while (db.pending.length) await db.releaseNext();
+    location.deliver(fix(3));
+    uploader.handleFix(fix(4));
+    expect(db.done).toEqual([`${ENTRY} lat 7.001`, `${BUS} geo 7.001`]);
+  });
+
+  it('holds new pairs back until resumed, letting the one in flight finish', async () => {
+    const { db, location, uploader } = setUp();
+    location.deliver(fix(1));
+    uploader.hold();
+    location.deliver(fix(2));
+    location.deliver(fix(3));
+    let idle = false;
+    void uploader.idle().then(() => (idle = true));
+    await db.releaseNext();
+    await db.releaseNext();
+    expect(idle).toBe(true);
+    expect(db.pending).toHaveLength(0);
+    uploader.resume();
+    while (db.pending.length) await db.releaseNext();
+    expect(db.done.slice(2)).toEqual([`${ENTRY} lat 7.003`, `${BUS} geo 7.003`]);
+  });
+
+  it('logs a failed write, skips the second write after a failed first, and tries the next position', async () => {
+    const { db, location, log } = setUp();
+    location.deliver(fix(1));
+    await db.failNext('Document not found');
+    expect(db.pending).toHaveLength(0);
+    location.deliver(fix(2));
+    await db.releaseNext();
+    await db.failNext('offline');
+    location.deliver(fix(3));
+    await db.releaseNext();
+    await db.releaseNext();
+    expect(log.lines).toEqual([
+      'Error updating location: Document not found',
+      'Error updating location: offline',
+    ]);
+    expect(db.done).toEqual([`${ENTRY} lat 7.002`, `${ENTRY} lat 7.003`, `${BUS} geo 7.003`]);
+  });
+
+  it('reports three failed uploads in a row with the last time a position got through, until one succeeds', async () => {
+    let clock = 60_000;
+    const { db, location, uploader } = setUp(() => clock);
+    const problems: (string | null)[] = [];
+    uploader.subscribe(() => problems.push(uploader.getSnapshot().problem));
+
+    location.deliver(fix(1));
+    await db.releaseNext();
+    await db.releaseNext();
+    expect(uploader.getSnapshot()).toEqual({ problem: null, lastSentAt: 60_000 });
+    clock = 120_000;
+    for (const n of [2, 3]) {
+      location.deliver(fix(n));
+      await db.failNext('offline');
+    }
+    expect(uploader.getSnapshot().problem).toBeNull();
+    location.deliver(fix(4));
+    await db.failNext('offline');
+    expect(uploader.getSnapshot()).toEqual({ problem: 'uploadsFailing', lastSentAt: 60_000 });
+    location.deliver(fix(5));
+    await db.releaseNext();
+    await db.releaseNext();
+    expect(uploader.getSnapshot()).toEqual({ problem: null, lastSentAt: 120_000 });
+    expect(problems).toEqual([null, 'uploadsFailing', null]);
+  });
+
+  it('reports a failing subscription, logged, until an upload succeeds again', async () => {
+    const { db, location, log, uploader } = setUp();
+    location.failWatch(new Error('Location services are off'));
+    expect(uploader.getSnapshot()).toEqual({ problem: 'locationLost', lastSentAt: 1_000 });
+    expect(log.lines).toEqual(['Location updates failed: Location services are off']);
+    location.deliver(fix(1));
+    await db.releaseNext();
+    await db.releaseNext();
+    expect(uploader.getSnapshot().problem).toBeNull();
+  });
+
+  it('reports a subscription that fails as it starts', async () => {
+    const db = new HeldDatabase();
+    const location = new FakeLocation();
+    location.failNextWatch = new Error('Not authorized to use location services');
+    const uploader = new PositionUploader(
+      { db: db as unknown as CloudDatabase, location, log: new MemoryLog() },
+      target,
+      fix(0),
+      1_000,
+    );
+    uploader.open();
+    await flush();
+    expect(uploader.getSnapshot().problem).toBe('locationLost');
+  });
+});
