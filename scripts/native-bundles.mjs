@@ -12,6 +12,10 @@ const EXPECTED = [
   ['android', '/src/platform/systemSettings.android.ts', '/src/platform/systemSettings.web.ts'],
   ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.web.ts'],
   ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.android.ts'],
+  ...['android', 'ios'].flatMap((p) => [
+    [p, '/src/platform/location/deviceLocation.ts', '/src/platform/location/deviceLocation.web.ts'],
+    [p, '/src/platform/keepAwake.ts', '/src/platform/keepAwake.web.ts'],
+  ]),
   // Hermes has no JIT: the password hash must be the native module's, never the JS library's.
   ...['android', 'ios'].flatMap((p) => [
     [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashing.web.ts'],
