@@ -5,6 +5,7 @@ import type { Bus } from '../data/Bus';
 import type { RouteModel } from '../data/RouteModel';
 import { useAppTheme } from '../theme';
 import { useConfirm, useSnack } from '../feedback';
+import { errorText } from '../errors';
 import { useEvent } from '../lifecycle';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
@@ -33,7 +34,7 @@ export function useTripPanel() {
       await prefs.open();
       if (!controller.isDisposed) controller.setDriverId(prefs.getString(PrefKeys.uid) ?? '');
     };
-    _loadDriverId().catch((e: unknown) => services.log.log('Could not read the driver ID: ' + String(e)));
+    _loadDriverId().catch((e: unknown) => services.log.log('Could not read the driver ID: ' + errorText(e)));
   }, [controller, services]);
 
   const report = (outcome: TripOutcome, success: () => string) => {
