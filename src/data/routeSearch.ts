@@ -23,11 +23,19 @@ interface Indexed {
   to: string;
 }
 
+interface SortedIndex {
+  /** Every entry in this order, sorted once; a filter of a sorted list stays sorted. */
+  all: Indexed[];
+  /** Recent matches by lower-cased query, so typing on narrows from the last match. */
+  matches: Map<string, Indexed[]>;
+}
+
 interface SnapshotIndex {
   entries: Indexed[];
-  /** Entries in each order, sorted once; a filter of a sorted list stays sorted. */
-  sorted: Map<RouteSortOption, Indexed[]>;
+  sorted: Map<RouteSortOption, SortedIndex>;
 }
+
+const REMEMBERED_QUERIES = 64;
 
 // Plain UTF-16 code-unit order, as `<` compares strings (never locale-aware).
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -63,14 +71,40 @@ export function routeSearchIndex(routes: readonly RouteModel[]): SnapshotIndex {
   return index;
 }
 
-function sortedEntries(index: SnapshotIndex, sort: RouteSortOption): Indexed[] {
+function sortedIndex(index: SnapshotIndex, sort: RouteSortOption): SortedIndex {
   let sorted = index.sorted.get(sort);
   if (!sorted) {
     const compare = comparators[sort];
-    sorted = [...index.entries].sort((a, b) => compare(a.route, b.route));
+    const all = [...index.entries].sort((a, b) => compare(a.route, b.route));
+    sorted = { all, matches: new Map([['', all]]) };
     index.sorted.set(sort, sorted);
   }
   return sorted;
+}
+
+function matching(sorted: SortedIndex, q: string): Indexed[] {
+  const known = sorted.matches.get(q);
+  if (known) return known;
+  // Whatever contains q contains each of its prefixes: start from the longest one matched before.
+  let from = sorted.all;
+  for (let n = q.length - 1; n > 0; n--) {
+    const prefix = sorted.matches.get(q.slice(0, n));
+    if (prefix) {
+      from = prefix;
+      break;
+    }
+  }
+  const out = from.filter((e) => e.routeNo.includes(q) || e.from.includes(q) || e.to.includes(q));
+  if (sorted.matches.size >= REMEMBERED_QUERIES) {
+    for (const key of sorted.matches.keys()) {
+      if (key !== '') {
+        sorted.matches.delete(key);
+        break;
+      }
+    }
+  }
+  sorted.matches.set(q, out);
+  return out;
 }
 
 /**
@@ -82,11 +116,5 @@ export function applySearchAndSort(
   query: string,
   sort: RouteSortOption,
 ): RouteModel[] {
-  const sorted = sortedEntries(routeSearchIndex(routes), sort);
-  const q = query.toLowerCase();
-  const out: RouteModel[] = [];
-  for (const e of sorted) {
-    if (q === '' || e.routeNo.includes(q) || e.from.includes(q) || e.to.includes(q)) out.push(e.route);
-  }
-  return out;
+  return matching(sortedIndex(routeSearchIndex(routes), sort), query.toLowerCase()).map((e) => e.route);
 }

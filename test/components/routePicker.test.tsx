@@ -117,6 +117,7 @@ describe('favourite routes strip', () => {
     await waitForTestId('confirm-yes');
     fireEvent.press(screen.getByTestId('confirm-yes'));
     await waitFor(() => expect(cardIds()).toEqual([]));
+    await waitFor(() => expect(screen.queryByTestId('remove-route-dialog')).toBeNull());
     expect(screen.getByTestId('route-preview-card')).toBeTruthy();
   });
 });

@@ -71,3 +71,19 @@ describe('applySearchAndSort', () => {
     expect(ids(applySearchAndSort([r('n', '5', 'New', '')], 'new', RouteSortOption.fromAsc))).toEqual(['n']);
   });
 });
+
+describe('applySearchAndSort while typing', () => {
+  it('narrowing, widening and changing the order give what a fresh search gives', () => {
+    const towns = ['Kandy', 'kandana', 'Galle', 'Kalutara', 'Akurana', 'İnegöl'];
+    const routes = Array.from({ length: 300 }, (_, i) =>
+      r(`id${i}`, String((i * 37) % 211), `${towns[i % 6]} ${i % 7}`, towns[(i * 5) % 6]),
+    );
+    const typed = ['k', 'ka', 'kan', 'kand', 'kan', 'ka', 'kal', 'k', '', 'i', 'i̇', 'i̇n', 'a 3', 'A 3'];
+    for (const sort of [RouteSortOption.routeNoDesc, RouteSortOption.toAsc]) {
+      for (const query of typed) {
+        const fresh = applySearchAndSort([...routes], query, sort);
+        expect(ids(applySearchAndSort(routes, query, sort))).toEqual(ids(fresh));
+      }
+    }
+  });
+});

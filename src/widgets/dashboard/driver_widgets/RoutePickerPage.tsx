@@ -1,6 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteModel } from '../../../data/RouteModel';
@@ -9,6 +20,7 @@ import { useDesignUnits, type DesignUnits } from '../../../designUnits';
 import { useRouteCatalogue } from '../../../favorites/useRouteCatalogue';
 import { poppins } from '../../../fonts';
 import type { ScreenProps } from '../../../navigation';
+import { useEvent } from '../../../lifecycle';
 import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
 
@@ -24,7 +36,7 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
   const rowHeight = u.h(120);
   const rowGap = u.h(24);
   const stride = rowHeight + rowGap;
-  const metrics = useMemo(() => rowMetrics(u), [u]);
+  const look = useMemo(() => rowLook(u, theme), [u, theme]);
   const renderItem = useCallback(
     ({ item }: { item: RouteModel }) => (
       <CatalogueRow
@@ -32,11 +44,10 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
         favorite={favoriteIds.has(item.id)}
         onPress={pressRow}
         onStar={toggleStar}
-        metrics={metrics}
-        theme={theme}
+        look={look}
       />
     ),
-    [favoriteIds, pressRow, toggleStar, metrics, theme],
+    [favoriteIds, pressRow, toggleStar, look],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: stride, offset: stride * index, index }),
@@ -169,9 +180,9 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
               keyExtractor={keyOf}
               getItemLayout={getItemLayout}
               extraData={favoriteIds}
-              initialNumToRender={12}
+              initialNumToRender={14}
               maxToRenderPerBatch={12}
-              windowSize={5}
+              windowSize={3}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={{ paddingVertical: u.h(12) }}
             />
@@ -182,29 +193,44 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
   );
 }
 
-const keyOf = (route: RouteModel) => route.id;
+// Cells are keyed by position: a keystroke refills the mounted rows instead of replacing them.
+const keyOf = (_route: RouteModel, index: number) => String(index);
 
-interface RowMetrics {
-  row: object;
-  number: object;
-  text: object;
-  star: object;
+/** Row styles built once per size and theme, so unchanged rows hand the same objects on. */
+interface RowLook {
+  row: StyleProp<ViewStyle>;
+  number: StyleProp<TextStyle>;
+  text: StyleProp<TextStyle>;
+  star: StyleProp<ViewStyle>;
   starSize: number;
+  starOn: string;
+  starOff: string;
 }
 
-function rowMetrics(u: DesignUnits): RowMetrics {
+function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
   return {
-    row: {
-      height: u.h(120),
-      marginBottom: u.h(24),
-      borderRadius: u.r(60),
-      paddingHorizontal: u.w(40),
-      shadowRadius: u.r(8),
-    },
-    number: { width: u.w(150), fontSize: u.sp(36) },
-    text: { marginLeft: u.w(16), fontSize: u.sp(36) },
-    star: { width: u.w(70), height: u.w(70) },
+    row: [
+      styles.row,
+      {
+        height: u.h(120),
+        marginBottom: u.h(24),
+        borderRadius: u.r(60),
+        paddingHorizontal: u.w(40),
+        shadowRadius: u.r(8),
+        backgroundColor: theme.colors.surface,
+        shadowColor: theme.tokens.shadow,
+      },
+    ],
+    number: [poppins(600), { width: u.w(150), fontSize: u.sp(36), color: theme.colors.onSurface }],
+    text: [
+      poppins(400),
+      styles.grow,
+      { marginLeft: u.w(16), fontSize: u.sp(36), color: theme.colors.onSurface, opacity: 0.7 },
+    ],
+    star: [styles.centre, { width: u.w(70), height: u.w(70) }],
     starSize: u.sp(60),
+    starOn: theme.colors.secondary,
+    starOff: theme.colors.onSurface,
   };
 }
 
@@ -213,53 +239,49 @@ interface RowProps {
   favorite: boolean;
   onPress(route: RouteModel): void;
   onStar(route: RouteModel): void;
-  metrics: RowMetrics;
-  theme: AppTheme;
+  look: RowLook;
 }
 
-// Memoised: a keystroke or a star elsewhere leaves rows whose route and star are unchanged alone.
-const CatalogueRow = memo(function CatalogueRow({
-  route,
-  favorite,
-  onPress,
-  onStar,
-  metrics,
-  theme,
-}: RowProps) {
+// Memoised, with handlers that read the row's current route: a row that gets another route
+// redraws its texts only, and rows whose route and star are unchanged are left alone.
+const CatalogueRow = memo(function CatalogueRow({ route, favorite, onPress, onStar, look }: RowProps) {
+  const press = useEvent(() => onPress(route));
+  const star = useEvent(() => onStar(route));
   return (
-    <Pressable
-      testID={`route-row-${route.id}`}
-      accessibilityRole="button"
-      onPress={() => onPress(route)}
-      style={[
-        styles.row,
-        metrics.row,
-        { backgroundColor: theme.colors.surface, shadowColor: theme.tokens.shadow },
-      ]}
-    >
-      <Text numberOfLines={1} style={[poppins(600), metrics.number, { color: theme.colors.onSurface }]}>
+    <Pressable testID={`route-row-${route.id}`} accessibilityRole="button" onPress={press} style={look.row}>
+      <Text numberOfLines={1} style={look.number}>
         {route.routeNo}
       </Text>
-      <Text
-        numberOfLines={1}
-        style={[poppins(400), styles.grow, metrics.text, { color: theme.colors.onSurface, opacity: 0.7 }]}
-      >
+      <Text numberOfLines={1} style={look.text}>
         {route.from + ' → ' + route.to}
       </Text>
-      <Pressable
-        testID={`route-row-star-${route.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ checked: favorite }}
-        onPress={() => onStar(route)}
-        style={[styles.centre, metrics.star]}
-      >
-        <MaterialIcons
-          name={favorite ? 'star' : 'star-border'}
-          size={metrics.starSize}
-          color={favorite ? theme.colors.secondary : theme.colors.onSurface}
-          style={favorite ? undefined : styles.faint}
-        />
-      </Pressable>
+      <StarButton testID={`route-row-star-${route.id}`} favorite={favorite} onPress={star} look={look} />
+    </Pressable>
+  );
+});
+
+interface StarProps {
+  testID: string;
+  favorite: boolean;
+  onPress(): void;
+  look: RowLook;
+}
+
+const StarButton = memo(function StarButton({ testID, favorite, onPress, look }: StarProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ checked: favorite }}
+      onPress={onPress}
+      style={look.star}
+    >
+      <MaterialIcons
+        name={favorite ? 'star' : 'star-border'}
+        size={look.starSize}
+        color={favorite ? look.starOn : look.starOff}
+        style={favorite ? undefined : styles.faint}
+      />
     </Pressable>
   );
 });
