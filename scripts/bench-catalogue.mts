@@ -57,7 +57,8 @@ const TOWNS = [
 
 function makeRoutes(n: number): RouteModel[] {
   let seed = 12345;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+  // 32-bit LCG (Numerical Recipes), top bits: the same catalogue on every run.
+  const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 8;
   return Array.from({ length: n }, (_, i) => {
     const from = TOWNS[next() % TOWNS.length];
     let to = TOWNS[next() % TOWNS.length];
@@ -174,7 +175,9 @@ async function main() {
     ],
   });
   type Stats = ReturnType<typeof stats>;
-  const figures: Record<number, { keys: Stats; open: Stats; handled: Stats; frame: Stats }> = {};
+  type Slow = { t: number; query: string; hits: number };
+  const figures: Record<number, { keys: Stats; open: Stats; handled: Stats; frame: Stats; slowest: Slow[] }> =
+    {};
   try {
     await context.route('**/*', (route) =>
       new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
@@ -226,6 +229,10 @@ async function main() {
         open: stats(opens),
         handled: stats(handled),
         frame: stats(frames),
+        slowest: keys
+          .map((t, i) => ({ t, query: queries[i], hits: expected[i].length }))
+          .sort((a, b) => b.t - a.t)
+          .slice(0, 3),
       };
       await tid(page, 'catalogue-back').click();
       await tid(page, 'route-catalogue').waitFor({ state: 'detached' });
@@ -247,6 +254,8 @@ async function main() {
     console.log(line('  of which: input handled', figures[rate].handled));
     console.log(line('  of which: frame began', figures[rate].frame));
     console.log(line('open catalogue', figures[rate].open));
+    const slow = figures[rate].slowest.map((k) => `"${k.query}" (${k.hits} routes) ${ms(k.t)}`);
+    console.log(`  slowest keystrokes: ${slow.join(', ')}`);
   }
   const [slow, fast] = RATES.map((r) => figures[r].keys.median);
   console.log(`Keystroke median ${RATES[0]}x / ${RATES[1]}x: ${(slow / fast).toFixed(2)}`);

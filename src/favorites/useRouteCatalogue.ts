@@ -106,6 +106,10 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
   });
 
   const goBack = useEvent(() => navigation.goBack());
+  const chooseSort = useEvent((option: RouteSortOption) => {
+    setSortOption(option);
+    setSortMenuOpen(false);
+  });
 
   return {
     routes: shown,
@@ -113,10 +117,7 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
     searchQuery: _searchQuery,
     setSearchQuery,
     sortOption: _sortOption,
-    setSortOption: (option) => {
-      setSortOption(option);
-      setSortMenuOpen(false);
-    },
+    setSortOption: chooseSort,
     sortMenuOpen,
     setSortMenuOpen,
     toggleStar,

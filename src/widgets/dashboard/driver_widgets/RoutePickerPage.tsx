@@ -54,6 +54,68 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
     [stride],
   );
 
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.scaffoldBackground }]}
+      testID="route-catalogue"
+    >
+      <CatalogueControls
+        u={u}
+        theme={theme}
+        sortOption={catalogue.sortOption}
+        sortMenuOpen={catalogue.sortMenuOpen}
+        setSearchQuery={catalogue.setSearchQuery}
+        setSortOption={catalogue.setSortOption}
+        setSortMenuOpen={catalogue.setSortMenuOpen}
+        goBack={catalogue.goBack}
+      />
+      <View style={[styles.grow, { marginHorizontal: u.w(32), marginTop: u.h(50), marginBottom: u.h(32) }]}>
+        {routes === undefined ? (
+          <View style={[styles.grow, styles.centre]}>
+            <ActivityIndicator color={theme.colors.primary} testID="route-catalogue-loading" />
+          </View>
+        ) : (
+          <FlatList
+            testID="route-list"
+            data={routes}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={getItemLayout}
+            extraData={favoriteIds}
+            initialNumToRender={14}
+            maxToRenderPerBatch={12}
+            windowSize={3}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ paddingVertical: u.h(12) }}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+interface ControlsProps {
+  u: DesignUnits;
+  theme: AppTheme;
+  sortOption: RouteSortOption;
+  sortMenuOpen: boolean;
+  setSearchQuery(text: string): void;
+  setSortOption(option: RouteSortOption): void;
+  setSortMenuOpen(open: boolean): void;
+  goBack(): void;
+}
+
+// The bar and the two controls, apart from the list: a keystroke redraws the list only.
+const CatalogueControls = memo(function CatalogueControls({
+  u,
+  theme,
+  sortOption,
+  sortMenuOpen,
+  setSearchQuery,
+  setSortOption,
+  setSortMenuOpen,
+  goBack,
+}: ControlsProps) {
   const pill = {
     height: u.h(120),
     borderRadius: u.r(60),
@@ -64,10 +126,7 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
   };
 
   return (
-    <SafeAreaView
-      style={[styles.screen, { backgroundColor: theme.scaffoldBackground }]}
-      testID="route-catalogue"
-    >
+    <>
       <View
         style={[
           styles.topBar,
@@ -84,7 +143,7 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
           testID="catalogue-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={catalogue.goBack}
+          onPress={goBack}
           style={[styles.back, { paddingHorizontal: u.w(32) }]}
         >
           <MaterialIcons name="arrow-back" size={u.sp(60)} color={theme.colors.onSurface} />
@@ -94,104 +153,81 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
         </Text>
       </View>
 
-      <View style={[styles.grow, { marginHorizontal: u.w(32), marginVertical: u.h(32) }]}>
-        <View style={[styles.controls, { zIndex: 2 }]}>
-          <View style={[styles.grow, styles.pill, pill, { paddingHorizontal: u.w(40) }]}>
-            <MaterialIcons
-              name="search"
-              size={u.sp(60)}
-              color={theme.colors.onSurface}
-              style={{ opacity: 0.7, marginRight: u.w(20) }}
-            />
-            <TextInput
-              testID="route-search"
-              value={catalogue.searchQuery}
-              onChangeText={catalogue.setSearchQuery}
-              placeholder={AppTexts.searchRoute}
-              placeholderTextColor={withOpacity(theme.colors.onSurface, 0.5)}
-              autoCorrect={false}
-              autoCapitalize="none"
-              numberOfLines={1}
-              style={[
-                poppins(400),
-                styles.grow,
-                styles.input,
-                { fontSize: u.sp(36), color: theme.colors.onSurface },
-              ]}
-            />
-          </View>
-          <View style={{ width: u.w(400), marginLeft: u.w(30) }}>
-            <Pressable
-              testID="route-sort"
-              accessibilityRole="button"
-              onPress={() => catalogue.setSortMenuOpen(!catalogue.sortMenuOpen)}
-              style={[styles.pill, pill, { paddingLeft: u.w(40), paddingRight: u.w(20) }]}
-            >
-              <Text
-                numberOfLines={1}
-                style={[poppins(400), styles.grow, { fontSize: u.sp(36), color: theme.colors.onSurface }]}
-              >
-                {sortLabel(catalogue.sortOption)}
-              </Text>
-              <MaterialIcons name="arrow-drop-down" size={u.sp(60)} color={theme.colors.onSurface} />
-            </Pressable>
-            {catalogue.sortMenuOpen && (
-              <View
-                testID="route-sort-menu"
-                style={[
-                  styles.menu,
-                  {
-                    top: u.h(130),
-                    borderRadius: u.r(24),
-                    backgroundColor: theme.colors.surface,
-                    shadowColor: theme.tokens.shadow,
-                  },
-                ]}
-              >
-                {ROUTE_SORT_OPTIONS.map((option) => (
-                  <Pressable
-                    key={option}
-                    testID={`route-sort-${option}`}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: option === catalogue.sortOption }}
-                    onPress={() => catalogue.setSortOption(option)}
-                    style={{ paddingHorizontal: u.w(40), paddingVertical: u.h(24) }}
-                  >
-                    <Text style={[poppins(400), { fontSize: u.sp(36), color: theme.colors.onSurface }]}>
-                      {sortLabel(option)}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            )}
-          </View>
+      <View style={[styles.controls, { zIndex: 2, marginHorizontal: u.w(32), marginTop: u.h(32) }]}>
+        <View style={[styles.grow, styles.pill, pill, { paddingHorizontal: u.w(40) }]}>
+          <MaterialIcons
+            name="search"
+            size={u.sp(60)}
+            color={theme.colors.onSurface}
+            style={{ opacity: 0.7, marginRight: u.w(20) }}
+          />
+          <TextInput
+            testID="route-search"
+            // The field keeps its own text; each change is handed on whole.
+            defaultValue=""
+            onChangeText={setSearchQuery}
+            placeholder={AppTexts.searchRoute}
+            placeholderTextColor={withOpacity(theme.colors.onSurface, 0.5)}
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            style={[
+              poppins(400),
+              styles.grow,
+              styles.input,
+              { fontSize: u.sp(36), color: theme.colors.onSurface },
+            ]}
+          />
         </View>
-
-        <View style={[styles.grow, { marginTop: u.h(50) }]}>
-          {routes === undefined ? (
-            <View style={[styles.grow, styles.centre]}>
-              <ActivityIndicator color={theme.colors.primary} testID="route-catalogue-loading" />
+        <View style={{ width: u.w(400), marginLeft: u.w(30) }}>
+          <Pressable
+            testID="route-sort"
+            accessibilityRole="button"
+            onPress={() => setSortMenuOpen(!sortMenuOpen)}
+            style={[styles.pill, pill, { paddingLeft: u.w(40), paddingRight: u.w(20) }]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[poppins(400), styles.grow, { fontSize: u.sp(36), color: theme.colors.onSurface }]}
+            >
+              {sortLabel(sortOption)}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={u.sp(60)} color={theme.colors.onSurface} />
+          </Pressable>
+          {sortMenuOpen && (
+            <View
+              testID="route-sort-menu"
+              style={[
+                styles.menu,
+                {
+                  top: u.h(130),
+                  borderRadius: u.r(24),
+                  backgroundColor: theme.colors.surface,
+                  shadowColor: theme.tokens.shadow,
+                },
+              ]}
+            >
+              {ROUTE_SORT_OPTIONS.map((option) => (
+                <Pressable
+                  key={option}
+                  testID={`route-sort-${option}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: option === sortOption }}
+                  onPress={() => setSortOption(option)}
+                  style={{ paddingHorizontal: u.w(40), paddingVertical: u.h(24) }}
+                >
+                  <Text style={[poppins(400), { fontSize: u.sp(36), color: theme.colors.onSurface }]}>
+                    {sortLabel(option)}
+                  </Text>
+                </Pressable>
+              ))}
             </View>
-          ) : (
-            <FlatList
-              testID="route-list"
-              data={routes}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              getItemLayout={getItemLayout}
-              extraData={favoriteIds}
-              initialNumToRender={14}
-              maxToRenderPerBatch={12}
-              windowSize={3}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={{ paddingVertical: u.h(12) }}
-            />
           )}
         </View>
       </View>
-    </SafeAreaView>
+    </>
   );
-}
+});
 
 // Cells are keyed by position: a keystroke refills the mounted rows instead of replacing them.
 const keyOf = (_route: RouteModel, index: number) => String(index);
