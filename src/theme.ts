@@ -151,3 +151,11 @@ export const AppColors = {
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
+
+/** A theme colour (#RRGGBB) at the given opacity, for fills and hints drawn see-through. */
+export function withOpacity(color: string, opacity: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return argbToCss(((alpha << 24) | parseInt(m[1], 16)) >>> 0);
+}

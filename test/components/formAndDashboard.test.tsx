@@ -101,7 +101,9 @@ describe('dashboard', () => {
     renderScreens(world, 'Dashboard');
     await waitForTestId('dashboard');
     const background = () => flat(screen.getByTestId('dashboard').props.style).backgroundColor;
-    const iconColour = () => screen.UNSAFE_getByType(MaterialIcons).props.color;
+    const iconColour = () =>
+      screen.UNSAFE_getAllByType(MaterialIcons).find((icon) => icon.props.testID === 'profile-icon')?.props
+        .color;
     expect(background()).toBe('#FFFFFF');
     expect(iconColour()).toBe('#FFFFFF');
     act(() => {

@@ -1,7 +1,13 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteModel } from '../../../data/RouteModel';
+import { useDesignUnits, type DesignUnits } from '../../../designUnits';
+import { useFavoriteRoutes } from '../../../favorites/useFavoriteRoutes';
+import { poppins } from '../../../fonts';
 import type { CollectionPath } from '../../../platform/cloud/types';
+import { useAppTheme, type AppTheme } from '../../../theme';
+import { AppTexts } from '../../../utils/strings';
 
 export interface RoutePickerProps {
   selectedRoute: RouteModel | null;
@@ -12,7 +18,108 @@ export interface RoutePickerProps {
   driverId: string;
 }
 
-// Placeholder until the favourite-routes strip lands.
-export function RoutePicker(_props: RoutePickerProps) {
-  return <View testID="route-picker" />;
+/** The driver's favourite routes, the panel's pick highlighted, and the way to the catalogue. */
+export function RoutePicker({ selectedRoute, onRouteSelected, routesRef, driverId }: RoutePickerProps) {
+  const u = useDesignUnits();
+  const theme = useAppTheme();
+  const { routes, removeFavorite, openCatalogue } = useFavoriteRoutes(routesRef, driverId);
+
+  return (
+    <View style={{ height: u.h(450) }} testID="route-picker">
+      {routes === undefined ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.colors.primary} testID="route-picker-loading" />
+        </View>
+      ) : (
+        <ScrollView nestedScrollEnabled contentContainerStyle={{ paddingVertical: u.h(20) }}>
+          {routes.map((route) => {
+            const selected = route.id === selectedRoute?.id;
+            return (
+              <Pressable
+                key={route.id}
+                testID={`route-card-${route.id}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => onRouteSelected(route)}
+                style={[
+                  cardStyle(u, theme, selected),
+                  { backgroundColor: selected ? theme.tokens.selectionFill : theme.colors.surface },
+                ]}
+              >
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[
+                    poppins(700),
+                    { width: u.w(120), fontSize: u.sp(36), color: theme.colors.onSurface },
+                  ]}
+                >
+                  {route.routeNo}
+                </Text>
+                <Text
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  style={[
+                    poppins(400),
+                    styles.grow,
+                    { marginLeft: u.w(12), fontSize: u.sp(36), color: theme.colors.onSurface, opacity: 0.7 },
+                  ]}
+                >
+                  {route.from + ' → ' + route.to}
+                </Text>
+                <Pressable
+                  testID={`route-star-${route.id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={AppTexts.removeFavorite}
+                  hitSlop={8}
+                  onPress={() => void removeFavorite(route)}
+                >
+                  <MaterialIcons name="star" size={u.sp(55)} color={theme.colors.secondary} />
+                </Pressable>
+              </Pressable>
+            );
+          })}
+          <Pressable
+            testID="add-more-routes"
+            accessibilityRole="button"
+            onPress={() => void openCatalogue()}
+            style={[cardStyle(u, theme, false), styles.addCard, { backgroundColor: theme.colors.surface }]}
+          >
+            <MaterialIcons name="add-road" size={u.sp(50)} color={theme.colors.primary} />
+            <Text
+              style={[
+                poppins(600),
+                { marginLeft: u.w(50), fontSize: u.sp(36), color: theme.colors.onSurface },
+              ]}
+            >
+              {AppTexts.addMoreRoutes}
+            </Text>
+          </Pressable>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+function cardStyle(u: DesignUnits, theme: AppTheme, selected: boolean) {
+  return [
+    styles.card,
+    {
+      height: u.h(120),
+      borderRadius: u.r(60),
+      marginHorizontal: u.w(20),
+      marginVertical: u.h(10),
+      paddingHorizontal: u.w(40),
+      shadowColor: theme.tokens.shadow,
+      shadowOpacity: selected ? 0.6 : 0.4,
+      shadowRadius: u.r(12),
+    },
+  ];
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { flexDirection: 'row', alignItems: 'center', elevation: 4, shadowOffset: { width: 0, height: 2 } },
+  addCard: { justifyContent: 'center' },
+  grow: { flex: 1 },
+});

@@ -1,8 +1,359 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteModel } from '../../../data/RouteModel';
+import { ROUTE_SORT_OPTIONS, type RouteSortOption } from '../../../data/routeSearch';
+import { useDesignUnits, type DesignUnits } from '../../../designUnits';
+import { useRouteCatalogue } from '../../../favorites/useRouteCatalogue';
+import { poppins } from '../../../fonts';
 import type { ScreenProps } from '../../../navigation';
+import { useEvent } from '../../../lifecycle';
+import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
+import { AppTexts } from '../../../utils/strings';
 
-// Placeholder until the route catalogue lands.
-export function RoutePickerPage(_props: ScreenProps<'RouteCatalogue'>) {
-  return <View testID="route-catalogue" />;
+const sortLabel = (option: RouteSortOption): string => AppTexts[option];
+
+/** Every route of the service, searchable and sortable, each with a favourite star. */
+export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalogue'>) {
+  const u = useDesignUnits();
+  const theme = useAppTheme();
+  const catalogue = useRouteCatalogue(params);
+  const { routes, favoriteIds, toggleStar, pressRow } = catalogue;
+
+  const rowHeight = u.h(120);
+  const rowGap = u.h(24);
+  const stride = rowHeight + rowGap;
+  const look = useMemo(() => rowLook(u, theme), [u, theme]);
+  const renderItem = useCallback(
+    ({ item }: { item: RouteModel }) => (
+      <CatalogueRow
+        route={item}
+        favorite={favoriteIds.has(item.id)}
+        onPress={pressRow}
+        onStar={toggleStar}
+        look={look}
+      />
+    ),
+    [favoriteIds, pressRow, toggleStar, look],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: stride, offset: stride * index, index }),
+    [stride],
+  );
+
+  return (
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: theme.scaffoldBackground }]}
+      testID="route-catalogue"
+    >
+      <CatalogueControls
+        u={u}
+        theme={theme}
+        sortOption={catalogue.sortOption}
+        sortMenuOpen={catalogue.sortMenuOpen}
+        setSearchQuery={catalogue.setSearchQuery}
+        setSortOption={catalogue.setSortOption}
+        setSortMenuOpen={catalogue.setSortMenuOpen}
+        goBack={catalogue.goBack}
+      />
+      <View style={[styles.grow, { marginHorizontal: u.w(32), marginTop: u.h(50), marginBottom: u.h(32) }]}>
+        {routes === undefined ? (
+          <View style={[styles.grow, styles.centre]}>
+            <ActivityIndicator color={theme.colors.primary} testID="route-catalogue-loading" />
+          </View>
+        ) : (
+          <FlatList
+            testID="route-list"
+            data={routes}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={getItemLayout}
+            extraData={favoriteIds}
+            initialNumToRender={14}
+            maxToRenderPerBatch={12}
+            windowSize={3}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ paddingVertical: u.h(12) }}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
+
+interface ControlsProps {
+  u: DesignUnits;
+  theme: AppTheme;
+  sortOption: RouteSortOption;
+  sortMenuOpen: boolean;
+  setSearchQuery(text: string): void;
+  setSortOption(option: RouteSortOption): void;
+  setSortMenuOpen(open: boolean): void;
+  goBack(): void;
+}
+
+// The bar and the two controls, apart from the list: a keystroke redraws the list only.
+const CatalogueControls = memo(function CatalogueControls({
+  u,
+  theme,
+  sortOption,
+  sortMenuOpen,
+  setSearchQuery,
+  setSortOption,
+  setSortMenuOpen,
+  goBack,
+}: ControlsProps) {
+  const pill = {
+    height: u.h(120),
+    borderRadius: u.r(60),
+    backgroundColor: theme.colors.surface,
+    shadowColor: theme.colors.primary,
+    shadowOpacity: 0.6,
+    shadowRadius: u.r(12),
+  };
+
+  return (
+    <>
+      <View
+        style={[
+          styles.topBar,
+          {
+            height: u.h(120),
+            borderBottomLeftRadius: u.r(24),
+            borderBottomRightRadius: u.r(24),
+            backgroundColor: theme.colors.surface,
+            shadowColor: theme.tokens.shadow,
+          },
+        ]}
+      >
+        <Pressable
+          testID="catalogue-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          style={[styles.back, { paddingHorizontal: u.w(32) }]}
+        >
+          <MaterialIcons name="arrow-back" size={u.sp(60)} color={theme.colors.onSurface} />
+        </Pressable>
+        <Text style={[poppins(700), { fontSize: u.sp(46), color: theme.colors.onSurface }]}>
+          {AppTexts.pickARoute}
+        </Text>
+      </View>
+
+      <View style={[styles.controls, { zIndex: 2, marginHorizontal: u.w(32), marginTop: u.h(32) }]}>
+        <View style={[styles.grow, styles.pill, pill, { paddingHorizontal: u.w(40) }]}>
+          <MaterialIcons
+            name="search"
+            size={u.sp(60)}
+            color={theme.colors.onSurface}
+            style={{ opacity: 0.7, marginRight: u.w(20) }}
+          />
+          <TextInput
+            testID="route-search"
+            // The field keeps its own text; each change is handed on whole.
+            defaultValue=""
+            onChangeText={setSearchQuery}
+            placeholder={AppTexts.searchRoute}
+            placeholderTextColor={withOpacity(theme.colors.onSurface, 0.5)}
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            style={[
+              poppins(400),
+              styles.grow,
+              styles.input,
+              { fontSize: u.sp(36), color: theme.colors.onSurface },
+            ]}
+          />
+        </View>
+        <View style={{ width: u.w(400), marginLeft: u.w(30) }}>
+          <Pressable
+            testID="route-sort"
+            accessibilityRole="button"
+            onPress={() => setSortMenuOpen(!sortMenuOpen)}
+            style={[styles.pill, pill, { paddingLeft: u.w(40), paddingRight: u.w(20) }]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[poppins(400), styles.grow, { fontSize: u.sp(36), color: theme.colors.onSurface }]}
+            >
+              {sortLabel(sortOption)}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={u.sp(60)} color={theme.colors.onSurface} />
+          </Pressable>
+          {sortMenuOpen && (
+            <View
+              testID="route-sort-menu"
+              style={[
+                styles.menu,
+                {
+                  top: u.h(130),
+                  borderRadius: u.r(24),
+                  backgroundColor: theme.colors.surface,
+                  shadowColor: theme.tokens.shadow,
+                },
+              ]}
+            >
+              {ROUTE_SORT_OPTIONS.map((option) => (
+                <Pressable
+                  key={option}
+                  testID={`route-sort-${option}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: option === sortOption }}
+                  onPress={() => setSortOption(option)}
+                  style={{ paddingHorizontal: u.w(40), paddingVertical: u.h(24) }}
+                >
+                  <Text style={[poppins(400), { fontSize: u.sp(36), color: theme.colors.onSurface }]}>
+                    {sortLabel(option)}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </View>
+      </View>
+    </>
+  );
+});
+
+// Cells are keyed by position: a keystroke refills the mounted rows instead of replacing them.
+const keyOf = (_route: RouteModel, index: number) => String(index);
+
+/** Row styles built once per size and theme, so unchanged rows hand the same objects on. */
+interface RowLook {
+  row: StyleProp<ViewStyle>;
+  number: StyleProp<TextStyle>;
+  text: StyleProp<TextStyle>;
+  star: StyleProp<ViewStyle>;
+  starSize: number;
+  starOn: string;
+  starOff: string;
+}
+
+function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
+  return {
+    row: [
+      styles.row,
+      {
+        height: u.h(120),
+        marginBottom: u.h(24),
+        borderRadius: u.r(60),
+        paddingHorizontal: u.w(40),
+        shadowRadius: u.r(8),
+        backgroundColor: theme.colors.surface,
+        shadowColor: theme.tokens.shadow,
+      },
+    ],
+    number: [poppins(600), { width: u.w(150), fontSize: u.sp(36), color: theme.colors.onSurface }],
+    text: [
+      poppins(400),
+      styles.grow,
+      { marginLeft: u.w(16), fontSize: u.sp(36), color: theme.colors.onSurface, opacity: 0.7 },
+    ],
+    star: [styles.centre, { width: u.w(70), height: u.w(70) }],
+    starSize: u.sp(60),
+    starOn: theme.colors.secondary,
+    starOff: theme.colors.onSurface,
+  };
+}
+
+interface RowProps {
+  route: RouteModel;
+  favorite: boolean;
+  onPress(route: RouteModel): void;
+  onStar(route: RouteModel): void;
+  look: RowLook;
+}
+
+// Memoised, with handlers that read the row's current route: a row that gets another route
+// redraws its texts only, and rows whose route and star are unchanged are left alone.
+const CatalogueRow = memo(function CatalogueRow({ route, favorite, onPress, onStar, look }: RowProps) {
+  const press = useEvent(() => onPress(route));
+  const star = useEvent(() => onStar(route));
+  return (
+    <Pressable testID={`route-row-${route.id}`} accessibilityRole="button" onPress={press} style={look.row}>
+      <Text numberOfLines={1} style={look.number}>
+        {route.routeNo}
+      </Text>
+      <Text numberOfLines={1} style={look.text}>
+        {route.from + ' → ' + route.to}
+      </Text>
+      <StarButton testID={`route-row-star-${route.id}`} favorite={favorite} onPress={star} look={look} />
+    </Pressable>
+  );
+});
+
+interface StarProps {
+  testID: string;
+  favorite: boolean;
+  onPress(): void;
+  look: RowLook;
+}
+
+const StarButton = memo(function StarButton({ testID, favorite, onPress, look }: StarProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ checked: favorite }}
+      onPress={onPress}
+      style={look.star}
+    >
+      <MaterialIcons
+        name={favorite ? 'star' : 'star-border'}
+        size={look.starSize}
+        color={favorite ? look.starOn : look.starOff}
+        style={favorite ? undefined : styles.faint}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grow: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  back: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  controls: { flexDirection: 'row', alignItems: 'center' },
+  pill: { flexDirection: 'row', alignItems: 'center', elevation: 6, shadowOffset: { width: 0, height: 3 } },
+  input: { padding: 0, borderWidth: 0, outlineWidth: 0 } as object,
+  menu: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    elevation: 8,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 2,
+    shadowOpacity: 0.12,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  faint: { opacity: 0.3 },
+});

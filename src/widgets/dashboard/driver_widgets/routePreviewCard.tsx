@@ -1,8 +1,14 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AssetImages } from '../../../assets';
 import type { Direction } from '../../../data/assignment';
 import type { Bus } from '../../../data/Bus';
+import { busLook } from '../../../data/busLook';
 import type { RouteModel } from '../../../data/RouteModel';
+import { useDesignUnits } from '../../../designUnits';
+import { poppins } from '../../../fonts';
+import { useAppTheme, withOpacity } from '../../../theme';
 
 export interface RoutePreviewCardProps {
   bus: Bus;
@@ -14,7 +20,120 @@ export interface RoutePreviewCardProps {
   isTripActive: boolean;
 }
 
-// Placeholder until the summary card lands.
-export function RoutePreviewCard(_props: RoutePreviewCardProps) {
-  return <View testID="route-preview-card" />;
+/** The chosen bus and route, with the button that reverses the direction. */
+export function RoutePreviewCard({
+  bus,
+  route,
+  fromStop,
+  toStop,
+  direction,
+  onDirectionChanged,
+  isTripActive,
+}: RoutePreviewCardProps) {
+  const u = useDesignUnits();
+  const theme = useAppTheme();
+  const look = busLook(bus.type);
+  const accent = theme.tokens[look.accent];
+  const start = fromStop ?? route.from;
+  const end = toStop ?? route.to;
+
+  return (
+    <View testID="route-preview-card">
+      <View
+        style={[
+          styles.card,
+          {
+            borderRadius: u.r(28),
+            padding: u.w(20),
+            backgroundColor: theme.colors.surface,
+            shadowColor: theme.tokens.shadow,
+            shadowRadius: u.r(12),
+          },
+        ]}
+      >
+        <View style={styles.row}>
+          <View style={{ width: u.w(120), height: u.h(180) }}>
+            <Text style={[poppins(700), { fontSize: u.sp(50), color: theme.colors.onSurface }]}>
+              {route.routeNo}
+            </Text>
+            <View
+              testID="bus-type-badge"
+              style={[styles.centre, { width: u.w(150), height: u.h(67), backgroundColor: accent }]}
+            >
+              <Text style={[poppins(800), { fontSize: u.sp(35), color: theme.tokens.onAccent }]}>
+                {bus.type}
+              </Text>
+            </View>
+          </View>
+          <View style={[styles.grow, styles.centre, { marginLeft: u.w(20), height: u.h(150) }]}>
+            <Text
+              testID="route-preview-stops"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[
+                poppins(400),
+                styles.centredText,
+                { fontSize: u.sp(40), color: theme.colors.onSurface },
+              ]}
+            >
+              {start + ' → ' + end}
+            </Text>
+          </View>
+        </View>
+        <Image
+          testID="route-preview-bus-image"
+          source={AssetImages[look.image]}
+          resizeMode="cover"
+          style={[styles.selfCentre, { marginTop: u.h(20), width: u.w(400), height: u.h(250) }]}
+        />
+        <View
+          style={[
+            styles.selfCentre,
+            {
+              marginTop: u.h(20),
+              paddingHorizontal: u.w(20),
+              paddingVertical: u.h(10),
+              borderRadius: u.r(20),
+              backgroundColor: theme.colors.surfaceVariant,
+            },
+          ]}
+        >
+          <Text style={[poppins(600), { fontSize: u.sp(45), color: theme.colors.onSurface, opacity: 0.85 }]}>
+            {bus.busNo}
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        testID="swap-direction"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isTripActive }}
+        disabled={isTripActive}
+        onPress={() => onDirectionChanged(direction === 'Down' ? 'Up' : 'Down')}
+        style={[
+          styles.swap,
+          styles.centre,
+          {
+            right: u.w(50),
+            bottom: u.w(50),
+            width: u.r(140),
+            height: u.r(140),
+            borderRadius: u.r(70),
+            backgroundColor: isTripActive ? withOpacity(theme.colors.onSurface, 0.2) : accent,
+          },
+        ]}
+      >
+        <MaterialIcons name="swap-horiz" size={u.sp(90)} color={theme.tokens.onAccent} />
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: { elevation: 4, shadowOpacity: 0.3, shadowOffset: { width: 0, height: 2 } },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  grow: { flex: 1 },
+  selfCentre: { alignSelf: 'center' },
+  swap: { position: 'absolute' },
+});

@@ -1,0 +1,53 @@
+import { Collections } from '../data/collections';
+import { favoriteIdsOf, toggledIds } from '../data/favoriteIds';
+import { errorText } from '../errors';
+import { documentIdProblem } from '../platform/cloud/documentId';
+import { CloudError, type CloudDatabase } from '../platform/cloud/types';
+import type { DebugLog } from '../platform/log';
+
+export const FAVORITE_ROUTE_IDS = 'favoriteRouteIds';
+
+function checkId(what: string, id: string): void {
+  const problem = documentIdProblem(id);
+  if (problem) throw new CloudError('invalid-argument', `${what}: ${problem}`);
+}
+
+/**
+ * `_toggleFavorite` of the strip and of the catalogue: reads the driver's favourites document
+ * and writes the whole array back in one transaction, so concurrent changes from several
+ * devices don't lose each other. The database reruns it on contention; no retry of our own.
+ */
+export async function toggleFavoriteRoute(
+  db: CloudDatabase,
+  driverId: string,
+  routeId: string,
+  add: boolean,
+): Promise<void> {
+  checkId('Driver ID', driverId);
+  checkId('Route id', routeId);
+  const path = [Collections.driversFavRoutes, driverId];
+  await db.runTransaction(async (tx) => {
+    const snap = await tx.get(path);
+    const current = snap.exists ? favoriteIdsOf(snap.data, FAVORITE_ROUTE_IDS) : [];
+    tx.set(path, { [FAVORITE_ROUTE_IDS]: toggledIds(current, routeId, add) }, { merge: true });
+  });
+}
+
+/**
+ * The toggle as the views run it: a failure is only logged (the driver sees the stored state
+ * through the listener). Answers whether the write went through.
+ */
+export async function tryToggleFavoriteRoute(
+  services: { db: CloudDatabase; log: DebugLog },
+  driverId: string,
+  routeId: string,
+  add: boolean,
+): Promise<boolean> {
+  try {
+    await toggleFavoriteRoute(services.db, driverId, routeId, add);
+    return true;
+  } catch (error) {
+    services.log.log(`Favourite route change failed: ${errorText(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { Collections } from '../data/collections';
+import { RouteModel } from '../data/RouteModel';
+import { useConfirm } from '../feedback';
+import { useEvent, useMounted } from '../lifecycle';
+import { pushForResult, type AppNavigation } from '../navigation';
+import type { CollectionPath } from '../platform/cloud/types';
+import { useServices } from '../platform/services';
+import { AppTexts } from '../utils/strings';
+import { FAVORITE_ROUTE_IDS, tryToggleFavoriteRoute } from './favoriteRoutes';
+import { useFavoriteList, type FavoriteSource } from './useFavoriteList';
+
+export interface FavoriteRoutesStrip {
+  /** The favourite routes in document-id order; undefined while loading. */
+  routes: RouteModel[] | undefined;
+  /** Star of a card: asks, then removes the route from the favourites. */
+  removeFavorite(route: RouteModel): Promise<void>;
+  /** The add card: the catalogue, awaited. */
+  openCatalogue(): Promise<void>;
+}
+
+/** The favourite-routes strip: live list, removal behind a question, the catalogue. */
+export function useFavoriteRoutes(routesRef: CollectionPath, driverId: string): FavoriteRoutesStrip {
+  const services = useServices();
+  const confirm = useConfirm();
+  const navigation = useNavigation<AppNavigation>();
+  const mounted = useMounted();
+
+  // Keyed by the path's text, so a new array with the same path keeps the listeners.
+  const refKey = routesRef.join('/');
+  const source = useMemo<FavoriteSource<RouteModel>>(
+    () => ({
+      favoritesCollection: Collections.driversFavRoutes,
+      field: FAVORITE_ROUTE_IDS,
+      sourceCollection: refKey.split('/'),
+      toRecord: RouteModel.fromFirestore,
+    }),
+    [refKey],
+  );
+  const { items } = useFavoriteList(driverId, source);
+
+  const removeFavorite = useEvent(async (route: RouteModel) => {
+    const yes = await confirm({
+      title: AppTexts.removeFavorite,
+      message: AppTexts.removeRouteConfirmation(route.routeNo),
+      cancelLabel: AppTexts.cancel,
+      confirmLabel: AppTexts.remove,
+      testID: 'remove-route-dialog',
+    });
+    if (!yes || !mounted.current) return;
+    await tryToggleFavoriteRoute(services, driverId, route.id, false);
+  });
+
+  const openCatalogue = useEvent(async () => {
+    const added = await pushForResult<RouteModel>(navigation, 'RouteCatalogue', {
+      routesRef: refKey.split('/'),
+      driverId,
+    });
+    if (added && mounted.current) services.log.log('User selected route: ' + added.routeNo);
+  });
+
+  return { routes: items, removeFavorite, openCatalogue };
+}
