@@ -25,23 +25,13 @@ async function waitForRows(page: Page, expected: (ids: string[]) => boolean, wha
   assert.fail(`${what}: rows were ${JSON.stringify(ids)}`);
 }
 
-// The strip lives in the trip panel; until the panel replaces the dashboard's empty slot there
-// is no way to reach it in the app, and this suite says so instead of failing.
 describe('route selection in Chromium on the embedded backend', () => {
   const suite = appSuite(DIST);
 
-  it('adds a route from the catalogue and shows it in the strip', async (t) => {
+  it('adds a route from the catalogue and shows it in the strip', async () => {
     const { page } = await suite.open({ uid: DRIVER, username: 'Kasun Perera' });
     await byTestId(page, 'dashboard').waitFor({ timeout: 20_000 });
-    const strip = byTestId(page, 'route-picker');
-    await Promise.race([
-      strip.waitFor({ timeout: 10_000 }),
-      byTestId(page, 'trip-panel-slot').waitFor({ timeout: 10_000 }),
-    ]);
-    if ((await page.locator('[data-testid="route-picker"]').count()) === 0) {
-      t.skip('the dashboard does not show the trip panel (and its route strip) yet');
-      return;
-    }
+    await byTestId(page, 'route-picker').waitFor({ timeout: 10_000 });
 
     await byTestId(page, 'add-more-routes').click();
     await byTestId(page, 'route-catalogue').waitFor({ timeout: 10_000 });
