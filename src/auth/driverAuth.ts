@@ -1,6 +1,7 @@
 import { Collections } from '../data/collections';
 import { errorText } from '../errors';
-import type { CloudDatabase } from '../platform/cloud/types';
+import { isValidDocumentId } from '../platform/cloud/documentId';
+import { CloudError, type CloudDatabase, type DocPath } from '../platform/cloud/types';
 import type { DebugLog } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Services } from '../platform/services';
@@ -14,11 +15,52 @@ export interface DriverRecord {
   email?: unknown;
 }
 
+/** How long the registry may take to answer before sign-in gives up. */
+export const SIGN_IN_DEADLINE_MS = 15_000;
+
+export interface SignInOptions {
+  deadlineMs?: number;
+}
+
 const logLoginError = (log: DebugLog, error: unknown) => log.log('Login error: ' + errorText(error));
+
+/** `work`, or a deadline-exceeded failure when it has not settled within `ms`. */
+export function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new CloudError('deadline-exceeded', `${what} did not answer within ${Math.round(ms / 1000)} s`),
+        ),
+      ms,
+    );
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Replaces the stored value by a fresh hash, but only while it is still the value just
+ * verified: a password changed in between (another phone, the profile sheet) is kept.
+ */
+async function upgradeStoredPassword(
+  db: CloudDatabase,
+  path: DocPath,
+  verified: string,
+  password: string,
+): Promise<void> {
+  const fresh = await hashPassword(password);
+  await db.runTransaction(async (tx) => {
+    const current = await tx.get(path);
+    if (current.data?.password !== verified) return;
+    tx.update(path, { password: fresh });
+  });
+}
 
 /**
  * Looks the driver up by the lower-cased ID and checks the password against the first
- * matching record: the record, or null on a mismatch. Throws when the lookup fails.
+ * matching record: the record, or null on a mismatch. Throws when the lookup fails, and
+ * when the registry cannot be reached: an answer from a cache is never taken for "no match".
  * A legacy plain-text or weakly hashed password is replaced by a fresh hash after a match.
  */
 async function findDriver(
@@ -26,8 +68,16 @@ async function findDriver(
   log: DebugLog,
   driverId: string,
   password: string,
+  deadlineMs: number,
 ): Promise<DriverRecord | null> {
-  const docs = await db.queryEqual([Collections.driversData], 'driverIdLower', driverId.toLowerCase());
+  const docs = await withDeadline(
+    db.queryEqual([Collections.driversData], 'driverIdLower', driverId.toLowerCase(), {
+      limit: 1,
+      source: 'server',
+    }),
+    deadlineMs,
+    'The driver registry',
+  );
   const first = docs[0];
   if (!first?.data) return null;
   const stored = first.data.password;
@@ -37,9 +87,13 @@ async function findDriver(
   if (!ok) return null;
 
   const { driverId: id, username, email } = first.data;
-  if (needsRehash && typeof id === 'string') {
+  if (needsRehash && isValidDocumentId(id)) {
     try {
-      await db.update(first.path, { password: await hashPassword(password) });
+      await withDeadline(
+        upgradeStoredPassword(db, first.path, stored, password),
+        deadlineMs,
+        'The password upgrade',
+      );
     } catch (error) {
       log.log('Password upgrade failed: ' + errorText(error));
     }
@@ -55,7 +109,7 @@ export async function loginDriver(
   password: string,
 ): Promise<DriverRecord | null> {
   try {
-    return await findDriver(db, log, driverId, password);
+    return await findDriver(db, log, driverId, password, SIGN_IN_DEADLINE_MS);
   } catch (error) {
     logLoginError(log, error);
     return null;
@@ -64,21 +118,52 @@ export async function loginDriver(
 
 /**
  * Remembers the signed-in driver: "uid", "username", "email", in that order.
- * A record without a text "driverId" cannot be remembered: nothing is written and it answers false.
+ * A record without a "driverId" that can be a document id cannot be remembered: nothing is
+ * written and it answers false. When a write fails, the keys already written are removed
+ * again (so the next start does not skip the form with half a driver) and the failure is thrown.
  */
 export async function saveDriverData(
   prefs: PreferenceStore,
   log: DebugLog,
   record: DriverRecord,
 ): Promise<boolean> {
-  if (typeof record.driverId !== 'string') return false;
+  if (!isValidDocumentId(record.driverId)) return false;
   const orUnknown = (v: unknown) => (typeof v === 'string' ? v : 'Unknown');
+  const writes: [string, string][] = [
+    [PrefKeys.uid, record.driverId],
+    [PrefKeys.username, orUnknown(record.username)],
+    [PrefKeys.email, orUnknown(record.email)],
+  ];
   await prefs.open();
-  await prefs.setString(PrefKeys.uid, record.driverId);
-  await prefs.setString(PrefKeys.username, orUnknown(record.username));
-  await prefs.setString(PrefKeys.email, orUnknown(record.email));
+  const written: string[] = [];
+  try {
+    for (const [key, value] of writes) {
+      written.push(key);
+      await prefs.setString(key, value);
+    }
+  } catch (error) {
+    await forget(prefs, log, written);
+    throw error;
+  }
   log.log('Saved driver locally: ' + record.driverId);
   return true;
+}
+
+/** Removes the keys of a half-written sign-in; a key that cannot be removed is logged. */
+async function forget(prefs: PreferenceStore, log: DebugLog, keys: readonly string[]): Promise<void> {
+  const left: string[] = [];
+  for (const key of keys) {
+    try {
+      await prefs.remove(key);
+    } catch {
+      left.push(key);
+    }
+  }
+  log.log(
+    'Sign-in not remembered: removed ' +
+      (keys.filter((k) => !left.includes(k)).join(', ') || 'nothing') +
+      (left.length ? '; could not remove ' + left.join(', ') : ''),
+  );
 }
 
 /** A remembered sign-in is the presence of "uid", whatever its value. */
@@ -97,9 +182,10 @@ export async function signIn(
   driverId: string,
   password: string,
   stillWanted: () => boolean = () => true,
+  { deadlineMs = SIGN_IN_DEADLINE_MS }: SignInOptions = {},
 ): Promise<boolean> {
   try {
-    const record = await findDriver(db, log, driverId, password);
+    const record = await findDriver(db, log, driverId, password, deadlineMs);
     if (!record || !stillWanted()) return false;
     return await saveDriverData(prefs, log, record);
   } catch (error) {

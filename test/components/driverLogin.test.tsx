@@ -265,7 +265,7 @@ describe('stored passwords', () => {
 
   it('still signs in when the upgrade cannot be written, and logs no secret', async () => {
     const db = await instrumented({ DRV1001: kasun });
-    db.failNext('update', 1, new CloudError('permission-denied', 'Missing or insufficient permissions.'));
+    db.failNext('runTransaction', 1, new CloudError('permission-denied', 'Missing or insufficient permissions.'));
     const world = await makeWorld({ db });
     await signIn(world, 'DRV1001', 'bus12345');
     expect(await outcome()).toBe('dashboard');

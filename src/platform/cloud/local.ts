@@ -8,6 +8,7 @@ import {
   type DocData,
   type DocPath,
   type DocSnapshot,
+  type QueryOptions,
   type SetOptions,
   type Transaction,
   type SeedData,
@@ -17,6 +18,7 @@ import {
 import {
   checkCollectionPath,
   checkDocPath,
+  checkLimit,
   cloneData,
   compareIds,
   isMap,
@@ -110,11 +112,18 @@ export class LocalDatabase implements CloudDatabase {
     return [...docs.keys()].sort(compareIds).map((id) => this.snapshot([...collection, id]));
   }
 
-  async queryEqual(collection: CollectionPath, field: string, value: string | number | boolean) {
+  // Everything is local, so every read is a server read.
+  async queryEqual(
+    collection: CollectionPath,
+    field: string,
+    value: string | number | boolean,
+    options?: QueryOptions,
+  ) {
     checkCollectionPath(collection);
-    return this.collectionSnapshot(collection).filter(
+    const matching = this.collectionSnapshot(collection).filter(
       (doc) => doc.data && field in doc.data && valuesEqual(doc.data[field], value),
     );
+    return options?.limit === undefined ? matching : matching.slice(0, checkLimit(options.limit));
   }
 
   async getDoc(path: DocPath): Promise<DocSnapshot> {

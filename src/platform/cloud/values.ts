@@ -120,3 +120,10 @@ export function checkDocPath(path: readonly string[]): void {
 export function checkCollectionPath(path: readonly string[]): void {
   checkSegments(path, false);
 }
+
+export function checkLimit(limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 1) {
+    throw new CloudError('invalid-argument', `A query limit must be a positive whole number: ${limit}`);
+  }
+  return limit;
+}
