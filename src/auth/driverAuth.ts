@@ -136,14 +136,16 @@ export async function saveDriverData(
   ];
   await prefs.open();
   const written: string[] = [];
-  try {
-    for (const [key, value] of writes) {
-      written.push(key);
+  for (const [key, value] of writes) {
+    try {
       await prefs.setString(key, value);
+    } catch (error) {
+      // The failed write may have landed all the same: it goes too, without a word.
+      await prefs.remove(key).catch(() => undefined);
+      await forget(prefs, log, written);
+      throw error;
     }
-  } catch (error) {
-    await forget(prefs, log, written);
-    throw error;
+    written.push(key);
   }
   log.log('Saved driver locally: ' + record.driverId);
   return true;
