@@ -16,7 +16,9 @@ import {
   type WriteData,
 } from './types';
 import {
+  applyUpdate,
   checkCollectionPath,
+  checkDocumentSize,
   checkDocPath,
   checkLimit,
   cloneData,
@@ -226,15 +228,16 @@ export class LocalDatabase implements CloudDatabase {
         next = null;
       } else {
         if (!isMap(write.data)) throw new CloudError('invalid-argument', 'Document data must be a map.');
-        const data = resolveWrite(write.data, now) as DocData;
         if (write.kind === 'set') {
+          const data = resolveWrite(write.data, now) as DocData;
           next = write.merge && existing ? mergeInto(existing, data) : data;
         } else {
           if (!existing) {
             throw new CloudError('not-found', `No document to update: ${join(write.path)}`);
           }
-          next = { ...existing, ...data };
+          next = applyUpdate(existing, write.data, now);
         }
+        checkDocumentSize(write.path, next);
       }
       staged.set(join(write.path), { path: write.path, data: next });
     }

@@ -53,6 +53,8 @@ export function parseStored(json: string): { path: string[]; data: DocData }[] {
 // Tagged encoding: every map, array, geo point and timestamp is wrapped, so no field name can
 // be mistaken for a tag.
 function encode(v: CloudValue): unknown {
+  // JSON has no NaN or infinities.
+  if (typeof v === 'number' && !Number.isFinite(v)) return { n: String(v) };
   if (v instanceof GeoPoint) return { g: [v.latitude, v.longitude] };
   if (v instanceof Timestamp) return { t: [v.seconds, v.nanoseconds] };
   if (Array.isArray(v)) return { a: v.map(encode) };
