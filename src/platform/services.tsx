@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
 import { consoleLog, type DebugLog } from './log';
+import { Notices } from './notices';
 import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
 import { deviceSettings, type SystemSettings } from './systemSettings';
 
@@ -13,6 +14,8 @@ export interface Services {
   log: DebugLog;
   config: AppConfig;
   settings: SystemSettings;
+  /** Notices about the data on this device, shown once each. */
+  notices: Notices;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -33,6 +36,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
     log: overrides.log ?? consoleLog,
     settings: deviceSettings,
+    notices: new Notices(),
     ...overrides,
   };
 }

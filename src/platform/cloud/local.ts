@@ -1,5 +1,5 @@
 import { errorText } from '../../errors';
-import { parseStored, serializeCollections, type LocalPersistence } from './localStore';
+import { DamagedStoreError, parseStored, serializeCollections, type LocalPersistence } from './localStore';
 import {
   CloudError,
   Timestamp,
@@ -42,6 +42,18 @@ type Write =
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
+/** Something the driver should be told about the data kept on this device. */
+export type LocalNotice =
+  | { kind: 'damaged'; movedTo: string | null; reason: string }
+  | { kind: 'storage-unavailable'; reason: string };
+
+export interface LocalOpenOptions {
+  clock?: () => number;
+  onNotice?: (notice: LocalNotice) => void;
+  /** Debug-log lines: documents skipped as unreadable, a damaged store set aside. */
+  log?: (line: string) => void;
+}
+
 const join = (path: readonly string[]) => path.join('/');
 
 /**
@@ -58,26 +70,68 @@ export class LocalDatabase implements CloudDatabase {
   private saveChain: Promise<void> = Promise.resolve();
   private dirty = false;
 
+  private storageLost = false;
+
   constructor(
-    private readonly persistence: LocalPersistence | null = null,
+    private persistence: LocalPersistence | null = null,
     private readonly clock: () => number = Date.now,
+    private readonly onNotice: (notice: LocalNotice) => void = () => undefined,
   ) {}
 
-  /** Opens the database kept in `persistence`, loading `seed` when nothing is kept yet. */
+  /**
+   * Opens the database kept in `persistence`, loading `seed` when nothing is kept yet. It always
+   * opens: a stored value that cannot be read is set aside and the seed loaded instead, and
+   * storage that cannot be read is given up for memory; `onNotice` hears of both.
+   */
   static async open(
     persistence: LocalPersistence | null,
     seed: SeedData | (() => SeedData) | null,
-    clock?: () => number,
+    options: LocalOpenOptions = {},
   ): Promise<LocalDatabase> {
-    const db = new LocalDatabase(persistence, clock);
-    const json = persistence ? await persistence.load() : null;
+    const db = new LocalDatabase(persistence, options.clock, options.onNotice);
+    const log = options.log ?? (() => undefined);
+    let json: string | null = null;
+    if (persistence) {
+      try {
+        json = await persistence.load();
+      } catch (error) {
+        db.loseStorage(error);
+      }
+    }
     if (json !== null) {
-      db.restore(json);
-    } else if (seed) {
+      try {
+        const { docs, skipped } = parseStored(json);
+        for (const { path, data } of docs) db.store(path, data);
+        for (const { path, reason } of skipped) log(`Local database: skipped ${path}: ${reason}`);
+      } catch (error) {
+        if (!(error instanceof DamagedStoreError)) throw error;
+        let movedTo: string | null = null;
+        try {
+          movedTo = (await persistence!.moveAside?.(json, new Date(db.clock()))) ?? null;
+        } catch (moveError) {
+          // Without a copy kept, the damaged value must not be overwritten.
+          db.loseStorage(moveError);
+        }
+        log(
+          `Local database: stored data damaged (${error.message})` + (movedTo ? `; kept as ${movedTo}` : ''),
+        );
+        db.onNotice({ kind: 'damaged', movedTo, reason: error.message });
+        json = null;
+      }
+    }
+    if (json === null && seed) {
       db.loadSeed(typeof seed === 'function' ? seed() : seed);
       await db.persist();
     }
     return db;
+  }
+
+  /** From now on the data lives in memory only; the driver is told once. */
+  private loseStorage(error: unknown): void {
+    this.persistence = null;
+    if (this.storageLost) return;
+    this.storageLost = true;
+    this.onNotice({ kind: 'storage-unavailable', reason: errorText(error) });
   }
 
   private loadSeed(seed: SeedData): void {
@@ -90,6 +144,7 @@ export class LocalDatabase implements CloudDatabase {
         this.store([...segments, id], resolveWrite(data, now) as DocData);
       }
     }
+    this.dirty = true;
   }
 
   // ---- reads
@@ -328,21 +383,26 @@ export class LocalDatabase implements CloudDatabase {
 
   // ---- persistence
 
+  /**
+   * Saves after each write. Storage that refuses (quota, private mode) does not fail the write:
+   * the data stays in memory, the driver is told once, and later writes try to save again.
+   */
   private persist(): Promise<void> {
     const persistence = this.persistence;
     if (!persistence) return Promise.resolve();
-    this.saveChain = this.saveChain
-      .catch(() => undefined)
-      .then(async () => {
-        if (!this.dirty) return;
-        this.dirty = false;
-        try {
-          await persistence.save(this.serialize());
-        } catch (error) {
-          this.dirty = true;
-          throw new CloudError('unavailable', `Could not save the local database: ${errorText(error)}`);
+    this.saveChain = this.saveChain.then(async () => {
+      if (!this.dirty) return;
+      this.dirty = false;
+      try {
+        await persistence.save(this.serialize());
+      } catch (error) {
+        this.dirty = true;
+        if (!this.storageLost) {
+          this.storageLost = true;
+          this.onNotice({ kind: 'storage-unavailable', reason: errorText(error) });
         }
-      });
+      }
+    });
     return this.saveChain;
   }
 
@@ -353,9 +413,5 @@ export class LocalDatabase implements CloudDatabase {
         [...docs].map(([id, d]) => [id, d.data]),
       ]),
     );
-  }
-
-  private restore(json: string): void {
-    for (const { path, data } of parseStored(json)) this.store(path, data);
   }
 }
