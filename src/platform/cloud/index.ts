@@ -25,6 +25,7 @@ export async function connectCloud(
   seed: SeedData | (() => SeedData) | null,
   log: (line: string) => void = () => undefined,
 ): Promise<CloudConnection> {
+  if (config.configurationError) throw new Error(config.configurationError);
   const notices = new Notices();
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
