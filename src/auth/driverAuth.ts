@@ -174,10 +174,25 @@ export async function isDriverLoggedIn(prefs: PreferenceStore): Promise<boolean>
   return prefs.containsKey(PrefKeys.uid);
 }
 
+/** A sign-in that failed because this device could not keep it, not because of the credentials. */
+export class SignInStorageError extends Error {
+  constructor(readonly cause: unknown) {
+    super('the sign-in could not be kept on this device: ' + errorText(cause));
+    this.name = 'SignInStorageError';
+  }
+}
+
+/** "signed-in"; "refused" for a mismatch or a failed lookup; "storage-failed" when it could not be kept. */
+export type SignInResult = 'signed-in' | 'refused' | 'storage-failed';
+
+/** The failure dialog's text when the device could not keep the sign-in. */
+export function storageFailureDialogText(supportEmail: string): string {
+  return 'This device could not keep your sign-in.\nPlease try again, or contact ' + supportEmail;
+}
+
 /**
- * The whole credential check: look the driver up, verify, remember. True when the driver is
- * signed in and remembered; false for a mismatch or any failure (logged, once). When
- * `stillWanted` says no after the lookup (the screen is gone), nothing is remembered.
+ * The whole credential check: look the driver up, verify, remember. Any failure is logged once.
+ * When `stillWanted` says no after the lookup (the screen is gone), nothing is remembered.
  */
 export async function signIn(
   { db, prefs, log }: Pick<Services, 'db' | 'prefs' | 'log'>,
@@ -185,14 +200,20 @@ export async function signIn(
   password: string,
   stillWanted: () => boolean = () => true,
   { deadlineMs = SIGN_IN_DEADLINE_MS }: SignInOptions = {},
-): Promise<boolean> {
+): Promise<SignInResult> {
+  let record: DriverRecord | null;
   try {
-    const record = await findDriver(db, log, driverId, password, deadlineMs);
-    if (!record || !stillWanted()) return false;
-    return await saveDriverData(prefs, log, record);
+    record = await findDriver(db, log, driverId, password, deadlineMs);
   } catch (error) {
-    // A failed preference write too: the driver must not pass on half-remembered.
     logLoginError(log, error);
-    return false;
+    return 'refused';
+  }
+  if (!record || !stillWanted()) return 'refused';
+  try {
+    return (await saveDriverData(prefs, log, record)) ? 'signed-in' : 'refused';
+  } catch (error) {
+    // The driver must not pass on half-remembered, and must not be told the password was wrong.
+    logLoginError(log, new SignInStorageError(error));
+    return 'storage-failed';
   }
 }

@@ -343,8 +343,15 @@ describe('sign-in never misreports', () => {
     expect([...world.storage.data.keys()].filter((k) => k.startsWith('prefs.'))).toEqual([]);
     expect(world.log.lines).toEqual([
       `Sign-in not remembered: removed ${removed}`,
-      'Login error: Quota exceeded',
+      'Login error: the sign-in could not be kept on this device: Quota exceeded',
     ]);
+    // a storage failure is not reported as wrong credentials
+    expect(
+      screen.getByText(
+        'This device could not keep your sign-in.\nPlease try again, or contact help@depot.example',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Credentials do not match/)).toBeNull();
   });
 
   it.each([

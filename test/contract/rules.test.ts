@@ -99,19 +99,19 @@ describeWithEmulator('access rules', () => {
   describe('the app operations pass', () => {
     it('signs in with a legacy password and upgrades it to a current hash', async () => {
       const world = services();
-      await expect(signIn(world, 'dRv1001', 'bus12345')).resolves.toBe(true);
+      await expect(signIn(world, 'dRv1001', 'bus12345')).resolves.toBe('signed-in');
       expect(world.log.lines).toEqual(['Saved driver locally: DRV1001']);
       const stored = (await db.getDoc([driversData, 'DRV1001'])).data!;
       expect(isPasswordHash(stored.password as string)).toBe(true);
       expect(stored.username).toBe('Kasun Perera');
       // and the upgraded record still signs in
-      await expect(signIn(services(), 'DRV1001', 'bus12345')).resolves.toBe(true);
+      await expect(signIn(services(), 'DRV1001', 'bus12345')).resolves.toBe('signed-in');
     });
 
     it('signs in against a current hash, and a wrong password fails without a log line', async () => {
-      await expect(signIn(services(), 'drv2002', 'route2024')).resolves.toBe(true);
+      await expect(signIn(services(), 'drv2002', 'route2024')).resolves.toBe('signed-in');
       const world = services();
-      await expect(signIn(world, 'drv2002', 'route2025')).resolves.toBe(false);
+      await expect(signIn(world, 'drv2002', 'route2025')).resolves.toBe('refused');
       expect(world.log.lines).toEqual([]);
     });
 

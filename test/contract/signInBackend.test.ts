@@ -67,7 +67,7 @@ describeWithEmulator('sign-in when the backend fails', () => {
   it('fails with a log line when nothing listens at the address', async () => {
     const w = world(open(`127.0.0.1:${await freePort()}`));
     await expect(signIn(w, 'DRV1001', 'bus12345', undefined, { deadlineMs: DEADLINE_MS })).resolves.toBe(
-      false,
+      'refused',
     );
     expect(w.log.lines).toHaveLength(1);
     expect(w.log.lines[0]).toMatch(/^Login error: \S/);
@@ -76,13 +76,13 @@ describeWithEmulator('sign-in when the backend fails', () => {
 
   it('fails at the deadline when the backend stalls, after a sign-in that filled the cache', async () => {
     const db = open(emulator.hostPort);
-    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toBe(true);
+    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toBe('signed-in');
     emulator.pause();
     try {
       const w = world(db);
       const started = Date.now();
       await expect(signIn(w, 'DRV1001', 'bus12345', undefined, { deadlineMs: DEADLINE_MS })).resolves.toBe(
-        false,
+        'refused',
       );
       expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 3_000);
       expect(w.log.lines).toEqual(['Login error: The driver registry did not answer within 4 s']);
@@ -91,6 +91,6 @@ describeWithEmulator('sign-in when the backend fails', () => {
       emulator.resume();
     }
     // and it signs in again once the backend is back
-    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toBe(true);
+    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toBe('signed-in');
   });
 });
