@@ -4,6 +4,7 @@ import {
   storagePersistence,
   type LocalPersistence,
 } from '../../src/platform/cloud/localStore';
+import { followOtherTabs } from '../../src/platform/cloud/tabSync.web';
 import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/cloud/types';
 import { MemoryStringStorage } from '../support/memory';
 import { demoData } from '../../src/data/demoData';
@@ -218,5 +219,65 @@ describe('a damaged local store', () => {
     expect(notices.map((n) => n.kind)).toEqual(['storage-unavailable', 'damaged']);
     expect(storage.data.get(LOCAL_DB_STORAGE_KEY)).toBe('garbage');
     expect((await db.getDoc([Collections.routes, 'r001'])).exists).toBe(true);
+  });
+});
+
+describe('two tabs on one storage', () => {
+  it('keep each other in step instead of overwriting each other', async () => {
+    const storage = new MemoryStringStorage();
+    const a = await LocalDatabase.open(storagePersistence(storage), null);
+    const b = await LocalDatabase.open(storagePersistence(storage), null);
+    // what the browser's storage event hands the other tab
+    const tell = (db: LocalDatabase) => db.adoptStored(storage.data.get(LOCAL_DB_STORAGE_KEY)!);
+
+    const seenByB: unknown[] = [];
+    b.onDoc(
+      ['drivers_fav_routes', 'D1'],
+      (d) => seenByB.push(d.data),
+      () => undefined,
+    );
+    await a.set(['drivers_fav_routes', 'D1'], { favoriteRouteIds: ['r1'] });
+    tell(b);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seenByB).toEqual([undefined, { favoriteRouteIds: ['r1'] }]);
+
+    await b.runTransaction(async (tx) => {
+      const ids = ((await tx.get(['drivers_fav_routes', 'D1'])).data?.favoriteRouteIds as string[]) ?? [];
+      tx.set(['drivers_fav_routes', 'D1'], { favoriteRouteIds: [...ids, 'r2'] }, { merge: true });
+    });
+    await b.delete(['x', 'never']);
+    tell(a);
+    const reopened = await LocalDatabase.open(storagePersistence(storage), null);
+    for (const db of [a, b, reopened]) {
+      expect((await db.getDoc(['drivers_fav_routes', 'D1'])).data).toEqual({
+        favoriteRouteIds: ['r1', 'r2'],
+      });
+    }
+  });
+
+  it('ignore a value from the other tab that cannot be read', async () => {
+    const db = await LocalDatabase.open(null, null);
+    await db.set(['c', 'a'], { v: 1 });
+    db.adoptStored('{not json');
+    expect((await db.getDoc(['c', 'a'])).data).toEqual({ v: 1 });
+  });
+
+  it('hear of the other tab through the storage event on web', async () => {
+    const target = new EventTarget();
+    (globalThis as { window?: unknown }).window = target;
+    try {
+      const heard: string[] = [];
+      const stop = followOtherTabs(LOCAL_DB_STORAGE_KEY, (json) => heard.push(json));
+      const fire = (key: string, newValue: string | null) =>
+        target.dispatchEvent(Object.assign(new Event('storage'), { key, newValue }));
+      fire('prefs.uid', '"D1"');
+      fire(LOCAL_DB_STORAGE_KEY, null);
+      fire(LOCAL_DB_STORAGE_KEY, '{"format":1,"collections":{}}');
+      stop();
+      fire(LOCAL_DB_STORAGE_KEY, 'after stop');
+      expect(heard).toEqual(['{"format":1,"collections":{}}']);
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
   });
 });

@@ -2,7 +2,8 @@ import type { AppConfig } from '../config';
 import { Notices, NoticeTexts } from '../notices';
 import type { StringStorage } from '../preferences';
 import { LocalDatabase, type LocalNotice } from './local';
-import { storagePersistence } from './localStore';
+import { LOCAL_DB_STORAGE_KEY, storagePersistence } from './localStore';
+import { followOtherTabs } from './tabSync';
 import type { CloudDatabase, SeedData } from './types';
 
 export interface CloudConnection {
@@ -43,5 +44,7 @@ export async function connectCloud(
       notices.post(noticeText(notice));
     },
   });
+  // Web: a second tab on the same storage keeps this one in step (lives as long as the app).
+  followOtherTabs(LOCAL_DB_STORAGE_KEY, (json) => db.adoptStored(json));
   return { kind: 'local', db, notices };
 }

@@ -297,19 +297,23 @@ export class LocalDatabase implements CloudDatabase {
       staged.set(join(write.path), { path: write.path, data: next });
     }
 
-    const touchedDocs = new Set<string>();
-    const touchedCollections = new Set<string>();
+    const changed: DocPath[] = [];
     for (const { path, data } of staged.values()) {
       const before = this.stored(path)?.data ?? null;
       if (data === null) this.remove(path);
       else this.store(path, data);
       // Like Firestore, listeners hear only of real changes.
       const same = before === null || data === null ? before === data : valuesEqual(before, data);
-      if (same) continue;
-      touchedDocs.add(join(path));
-      touchedCollections.add(join(path.slice(0, -1)));
+      if (!same) changed.push(path);
     }
     this.dirty = true;
+    this.notify(changed);
+  }
+
+  /** Tells the listeners of these documents and of their collections, after the current task. */
+  private notify(paths: readonly DocPath[]): void {
+    const touchedDocs = new Set(paths.map(join));
+    const touchedCollections = new Set(paths.map((p) => join(p.slice(0, -1))));
     queueMicrotask(() => {
       for (const key of touchedDocs) for (const l of [...(this.docListeners.get(key) ?? [])]) l();
       for (const key of touchedCollections) {
@@ -382,6 +386,38 @@ export class LocalDatabase implements CloudDatabase {
   }
 
   // ---- persistence
+
+  /**
+   * Takes the contents another instance (a second browser tab) saved to the same storage, so the
+   * two stay in step instead of overwriting each other; listeners hear of what changed. A value
+   * that cannot be read is ignored.
+   */
+  adoptStored(json: string): void {
+    let contents;
+    try {
+      contents = parseStored(json);
+    } catch {
+      return;
+    }
+    const incoming = new Map(contents.docs.map((d) => [join(d.path), d]));
+    const touched: DocPath[] = [];
+    for (const [collection, docs] of [...this.collections]) {
+      for (const id of [...docs.keys()]) {
+        const path = [...collection.split('/'), id];
+        if (!incoming.has(join(path))) {
+          this.remove(path);
+          touched.push(path);
+        }
+      }
+    }
+    for (const { path, data } of incoming.values()) {
+      const before = this.stored(path)?.data;
+      if (before && valuesEqual(before, data)) continue;
+      this.store(path, data);
+      touched.push(path);
+    }
+    this.notify(touched);
+  }
 
   /**
    * Saves after each write. Storage that refuses (quota, private mode) does not fail the write:
