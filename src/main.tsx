@@ -32,6 +32,8 @@ import { UserSettings } from './utils/UserSettings';
 import { useValueListenable } from './valueNotifier';
 import { RoutePickerPage } from './widgets/dashboard/driver_widgets/RoutePickerPage';
 import { FeedbackHost } from './feedback';
+import type { Notices } from './platform/notices';
+import { NoticeSnacks } from './widgets/noticeSnacks';
 
 export { createMaterialColor } from './createMaterialColor';
 export { languageNotifier, themeNotifier } from './notifiers';
@@ -55,6 +57,7 @@ export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyo
     <PaperProvider theme={theme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <FeedbackHost>
+        <NoticeSnacks />
         <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
           <Stack.Navigator
             initialRouteName={initialRouteName}
@@ -83,7 +86,7 @@ export interface StartUpDeps {
   log: DebugLog;
   /** Platform services callable (bundled fonts loaded). */
   platformReady(): Promise<void>;
-  connectCloud(config: AppConfig, storage: StringStorage): Promise<{ db: CloudDatabase }>;
+  connectCloud(config: AppConfig, storage: StringStorage): Promise<{ db: CloudDatabase; notices?: Notices }>;
   /** Adapters to use instead of the device's (tests). */
   services?: Partial<Services>;
 }
@@ -91,10 +94,10 @@ export interface StartUpDeps {
 /** Start-up, each step awaited: platform, cloud connection, settings, theme, language, catalogue. */
 export async function startUp(deps: StartUpDeps): Promise<Services> {
   await deps.platformReady();
-  const { db } = await deps.connectCloud(deps.config, deps.storage);
+  const { db, notices } = await deps.connectCloud(deps.config, deps.storage);
   const services = createServices(
     { db, storage: deps.storage, config: deps.config },
-    { log: deps.log, ...deps.services },
+    { log: deps.log, ...(notices && { notices }), ...deps.services },
   );
   const settings = await UserSettings.load(services.prefs);
   themeNotifier.value = settings.isDarkTheme;
@@ -109,7 +112,8 @@ export function defaultStartUpDeps(): StartUpDeps {
     storage: AsyncStorage as unknown as StringStorage,
     log: consoleLog,
     platformReady: () => Font.loadAsync(POPPINS_FONTS),
-    connectCloud: (config, storage) => connectCloud(config, storage, demoData),
+    connectCloud: (config, storage) =>
+      connectCloud(config, storage, demoData, (line) => consoleLog.log(line)),
   };
 }
 

@@ -28,10 +28,22 @@ export interface RunningEmulator {
   port: number;
   hostPort: string;
   stop(): Promise<void>;
+  /** Freezes (SIGSTOP) or thaws (SIGCONT) the process: a backend that stalls. */
+  pause(): void;
+  resume(): void;
+}
+
+export interface EmulatorOptions {
+  /** A rules file to enforce; without one the emulator allows every request. */
+  rules?: string;
 }
 
 /** Starts the emulator's java process directly, so that stopping it really ends it. */
-export async function startEmulator(jar: string, timeoutMs = 60_000): Promise<RunningEmulator> {
+export async function startEmulator(
+  jar: string,
+  timeoutMs = 60_000,
+  options: EmulatorOptions = {},
+): Promise<RunningEmulator> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     'java',
@@ -42,6 +54,7 @@ export async function startEmulator(jar: string, timeoutMs = 60_000): Promise<Ru
       'start',
       '--host=127.0.0.1',
       `--port=${port}`,
+      ...(options.rules ? [`--rules=${options.rules}`] : []),
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -69,9 +82,12 @@ export async function startEmulator(jar: string, timeoutMs = 60_000): Promise<Ru
     host: '127.0.0.1',
     port,
     hostPort: `127.0.0.1:${port}`,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
+        child.kill('SIGCONT');
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
         setTimeout(() => child.kill('SIGKILL'), 5000).unref();

@@ -10,7 +10,14 @@ import {
   type WriteData,
   type WriteValue,
 } from '../../src/platform/cloud/types';
+import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/platform/cloud/values';
 import { hashPassword, isPasswordHash, looksLikeHashString } from '../../src/security/passwords';
+import { writeInBatches, type BatchProgress, type DocWrite, type RestTarget } from './firestoreRest';
+
+/** The sign-in form's shortest password. */
+const MIN_PASSWORD_LENGTH = 6;
+/** Room for the hash that replaces a plain password. */
+const HASH_ROOM = 128;
 
 type Kind = 'text' | 'text?' | 'text-or-null?' | 'texts' | 'geo-or-null?';
 
@@ -62,9 +69,58 @@ function checkValue(kind: Kind, value: unknown): string | null {
   return 'has an unknown kind';
 }
 
+function passwordProblem(password: string): string | null {
+  if (looksLikeHashString(password)) {
+    return isPasswordHash(password)
+      ? null
+      : 'looks like a hash string but is not one of the accepted hash forms ' +
+          '($pbkdf2-sha256$i=600000$… or $scrypt$ln=14,r=8,p=5$…, 16-64-byte salt, 32-byte hash)';
+  }
+  if (password.trim() === '') return 'cannot be blank';
+  if (password.trim().length < MIN_PASSWORD_LENGTH) {
+    return `must be at least ${MIN_PASSWORD_LENGTH} characters (blanks around it do not count)`;
+  }
+  return null;
+}
+
+/** Texts that the app turns into document ids must be able to be ones. */
+function idProblems(collection: string, where: string, fields: Record<string, unknown>): string[] {
+  const out: string[] = [];
+  const check = (what: string, id: unknown) => {
+    const problem = typeof id === 'string' ? documentIdProblem(id) : null;
+    if (problem) out.push(`"${where}": ${what} "${id}" cannot be a document id: ${problem}`);
+  };
+  if (collection === Collections.routes) {
+    const { routeNo, from, to } = fields;
+    if ([routeNo, from, to].every((v) => typeof v === 'string')) {
+      // The assignment ids of both directions.
+      check('the assignment id', `${routeNo}_${from}_${to}`);
+      if (from !== to) check('the assignment id', `${routeNo}_${to}_${from}`);
+    }
+  }
+  if (collection === Collections.buses) check('the bus number', fields.busNo);
+  for (const field of ['favoriteRouteIds', 'favoriteBusIds']) {
+    const ids = fields[field];
+    if (Array.isArray(ids)) for (const id of ids) check(`the favourite id in "${field}"`, id);
+  }
+  return out;
+}
+
+/** The fields as they will be stored, near enough to weigh them. */
+function sizedFields(collection: string, fields: Record<string, unknown>) {
+  const sized = { ...fields } as Record<string, unknown>;
+  if (collection === Collections.driversData && typeof fields.password === 'string') {
+    sized.password = 'x'.repeat(Math.max(fields.password.length, HASH_ROOM));
+    sized.driverIdLower = String(fields.driverId ?? '');
+  }
+  if (isObject(fields.currentLocation)) sized.currentLocation = new GeoPoint(0, 0);
+  return sized as Parameters<typeof documentBytes>[1];
+}
+
 /** Every problem in the input, each naming its place; an empty list means it can be written. */
 export function validateSeed(input: unknown): string[] {
   const problems: string[] = [];
+  const lowerIds = new Map<string, string>();
   if (!isObject(input))
     return ['The file must hold one JSON object: collection name → document id → fields.'];
   for (const [collection, docs] of Object.entries(input)) {
@@ -97,14 +153,26 @@ export function validateSeed(input: unknown): string[] {
         if (fields.driverIdLower !== undefined && fields.driverIdLower !== fields.driverId.toLowerCase()) {
           problems.push(`"${where}": "driverIdLower" must be "driverId" in lower case.`);
         }
-        if (fields.password === '') problems.push(`"${where}": "password" cannot be empty.`);
-        const password = fields.password;
-        if (typeof password === 'string' && looksLikeHashString(password) && !isPasswordHash(password)) {
+        const lower = fields.driverId.toLowerCase();
+        const twin = lowerIds.get(lower);
+        if (twin !== undefined) {
           problems.push(
-            `"${where}": "password" is a hash string this app cannot verify ` +
-              '(accepted: $pbkdf2-sha256$i=600000$… and $scrypt$ln=14,r=8,p=5$…, 16-64-byte salt, 32-byte hash).',
+            `"${where}": "${fields.driverId}" and "${twin}" are one ID in lower case ("${lower}").`,
           );
+        } else {
+          lowerIds.set(lower, fields.driverId);
         }
+      }
+      if (collection === Collections.driversData && typeof fields.password === 'string') {
+        const problem = passwordProblem(fields.password);
+        if (problem) problems.push(`"${where}": "password" ${problem}.`);
+      }
+      problems.push(...idProblems(collection, where, fields));
+      const size = documentBytes([collection, id], sizedFields(collection, fields));
+      if (size > MAX_DOCUMENT_BYTES) {
+        problems.push(
+          `"${where}": about ${size} bytes, over the largest document (${MAX_DOCUMENT_BYTES} bytes).`,
+        );
       }
     }
   }
@@ -146,4 +214,20 @@ export async function writeSeed(db: CloudDatabase, data: SeedData): Promise<numb
     }
   }
   return count;
+}
+
+/**
+ * Writes through the owner's access (which the access rules do not limit) in atomic batches,
+ * one after another; a failure throws PartialWriteError naming exactly what was written.
+ */
+export async function writeSeedAsOwner(
+  target: RestTarget,
+  data: SeedData,
+  onProgress: (p: BatchProgress) => void = () => undefined,
+  batchSize?: number,
+): Promise<number> {
+  const docs: DocWrite[] = Object.entries(data).flatMap(([collection, documents]) =>
+    Object.entries(documents).map(([id, fields]) => ({ path: [...collection.split('/'), id], data: fields })),
+  );
+  return writeInBatches(target, docs, onProgress, batchSize);
 }

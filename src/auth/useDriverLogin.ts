@@ -6,7 +6,7 @@ import { useServices } from '../platform/services';
 import { useFormController } from '../widgets/inputs/form';
 import { useTextInputController } from '../widgets/inputs/textInputController';
 import { failureDialogText } from './formRules';
-import { isDriverLoggedIn, signIn } from './driverAuth';
+import { isDriverLoggedIn, signIn, storageFailureDialogText } from './driverAuth';
 
 /** The sign-in screen's state and actions; the screen only draws them. */
 export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigation']) {
@@ -15,6 +15,7 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
   const [_isInitializing, setInitializing] = useState(true);
   const [_isLoading, setLoading] = useState(false);
   const [failureShown, setFailureShown] = useState(false);
+  const [storageFailed, setStorageFailed] = useState(false);
   const _driverIdInput = useTextInputController();
   const _passwordInput = useTextInputController();
   const form = useFormController();
@@ -40,19 +41,20 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
     if (!form.validate()) return;
     busy.current = true;
     setLoading(true);
-    const signedIn = await signIn(
+    const result = await signIn(
       services,
       _driverIdInput.text.trim(),
       _passwordInput.text.trim(),
       () => mounted.current,
     );
     if (!mounted.current) return;
-    if (signedIn) {
+    if (result === 'signed-in') {
       goToDashboard();
       return;
     }
     busy.current = false;
     setLoading(false);
+    setStorageFailed(result === 'storage-failed');
     setFailureShown(true);
   };
 
@@ -65,7 +67,7 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
     _handleLogin,
     failure: {
       shown: failureShown,
-      text: failureDialogText(services.config.supportEmail),
+      text: (storageFailed ? storageFailureDialogText : failureDialogText)(services.config.supportEmail),
       close: () => setFailureShown(false),
     },
   };

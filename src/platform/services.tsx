@@ -7,6 +7,7 @@ import { deviceKeepAwake, type KeepAwake } from './keepAwake';
 import { deviceLocation } from './location/deviceLocation';
 import type { LocationService } from './location/types';
 import { consoleLog, type DebugLog } from './log';
+import { Notices } from './notices';
 import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
 import { deviceSettings, type SystemSettings } from './systemSettings';
 
@@ -20,6 +21,8 @@ export interface Services {
   auth: AuthSession;
   location: LocationService;
   keepAwake: KeepAwake;
+  /** Notices about the data on this device, shown once each. */
+  notices: Notices;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -43,6 +46,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     auth: noUserSession,
     location: deviceLocation,
     keepAwake: deviceKeepAwake,
+    notices: new Notices(),
     ...overrides,
   };
 }

@@ -272,7 +272,11 @@ describe('stored passwords', () => {
 
   it('still signs in when the upgrade cannot be written, and logs no secret', async () => {
     const db = await instrumented({ DRV1001: kasun });
-    db.failNext('update', 1, new CloudError('permission-denied', 'Missing or insufficient permissions.'));
+    db.failNext(
+      'runTransaction',
+      1,
+      new CloudError('permission-denied', 'Missing or insufficient permissions.'),
+    );
     const world = await makeWorld({ db });
     await signIn(world, 'DRV1001', 'bus12345');
     expect(await outcome()).toBe('dashboard');
@@ -282,5 +286,107 @@ describe('stored passwords', () => {
     ]);
     expect((await db.getDoc([Collections.driversData, 'DRV1001'])).data!.password).toBe('bus12345');
     expect(JSON.stringify([...world.storage.data])).not.toContain('bus12345');
+  });
+});
+
+describe('sign-in never misreports', () => {
+  it('asks the registry itself for one document', async () => {
+    const db = await instrumented({ DRV1001: kasun });
+    const asked: unknown[] = [];
+    const query = db.queryEqual.bind(db);
+    db.queryEqual = async (...args) => (asked.push(args), query(...args));
+    const world = await makeWorld({ db });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('dashboard');
+    expect(asked).toEqual([
+      [[Collections.driversData], 'driverIdLower', 'drv1001', { limit: 1, source: 'server' }],
+    ]);
+  });
+
+  it('gives up on a registry that does not answer within 15 s', async () => {
+    const db = await instrumented({ DRV1001: kasun });
+    db.queryEqual = () => new Promise(() => undefined);
+    const world = await makeWorld({ db });
+    // Catch the deadline timer and fire it by hand rather than waiting 15 s.
+    const deadlines: (() => void)[] = [];
+    const realSetTimeout = global.setTimeout;
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      fn: () => void,
+      ms?: number,
+      ...rest: unknown[]
+    ) => {
+      if (ms === 15_000) deadlines.push(fn);
+      return realSetTimeout(ms === 15_000 ? () => undefined : fn, ms, ...rest);
+    }) as typeof setTimeout);
+    try {
+      await signIn(world, 'DRV1001', 'bus12345');
+      await waitForTestId('login-progress');
+      await waitFor(() => expect(deadlines).toHaveLength(1));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(screen.getByTestId('login-progress')).toBeOnTheScreen();
+    await act(async () => deadlines[0]());
+    expect(await outcome()).toBe('failed');
+    expect(world.log.lines).toEqual(['Login error: The driver registry did not answer within 15 s']);
+    expect(screen.getByTestId('login-button')).toBeEnabled();
+    expect(storedPrefs(world)).toEqual({ uid: undefined, username: undefined, email: undefined });
+  });
+
+  it.each([
+    ['uid', 'nothing'],
+    ['username', 'uid'],
+    ['email', 'uid, username'],
+  ])('removes what was written when the "%s" write fails, and logs it', async (failing, removed) => {
+    const world = await makeWorld({ seed: registry({ DRV1001: kasun }) });
+    const setItem = world.storage.setItem.bind(world.storage);
+    world.storage.setItem = async (key, value) => {
+      if (key === 'prefs.' + failing) throw new Error('Quota exceeded');
+      return setItem(key, value);
+    };
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('failed');
+    expect(storedPrefs(world)).toEqual({ uid: undefined, username: undefined, email: undefined });
+    expect([...world.storage.data.keys()].filter((k) => k.startsWith('prefs.'))).toEqual([]);
+    expect(world.log.lines).toEqual([
+      `Sign-in not remembered: removed ${removed}`,
+      'Login error: the sign-in could not be kept on this device: Quota exceeded',
+    ]);
+    // a storage failure is not reported as wrong credentials
+    expect(
+      screen.getByText(
+        'This device could not keep your sign-in.\nPlease try again, or contact help@depot.example',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Credentials do not match/)).toBeNull();
+  });
+
+  it.each([
+    ['holds "/"', 'depot/7'],
+    ['is reserved', '__7__'],
+    ['is ".."', '..'],
+  ])('treats a "driverId" that %s like a missing one', async (_name, driverId) => {
+    const world = await makeWorld({
+      seed: registry({ x: { driverId, driverIdLower: 'odd', password: 'secret1' } }),
+    });
+    await signIn(world, 'odd', 'secret1');
+    expect(await outcome()).toBe('failed');
+    expect(storedPrefs(world)).toEqual({ uid: undefined, username: undefined, email: undefined });
+  });
+
+  it('keeps a password changed between the check and the upgrade', async () => {
+    const db = await instrumented({ DRV1001: kasun });
+    const changed = await hashPassword('changed1');
+    const transaction = db.runTransaction.bind(db);
+    // Another phone changes the password just before the upgrade commits.
+    db.runTransaction = async (fn) => {
+      await db.inner.update([Collections.driversData, 'DRV1001'], { password: changed });
+      return transaction(fn);
+    };
+    const world = await makeWorld({ db });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('dashboard');
+    expect((await db.getDoc([Collections.driversData, 'DRV1001'])).data!.password).toBe(changed);
+    expect(db.counters.writes).toBe(0);
   });
 });

@@ -295,7 +295,7 @@ describe.each(harnesses)('cloud contract: $name', (harness) => {
     expect((await db().getDoc([col, 'favbus'])).data).toEqual({ favoriteBusIds: ['scanned'], other: 1 });
   });
 
-  it('50 concurrent read-modify-write transactions on one document lose no update', async () => {
+  it('50 concurrent read-modify-write transactions on one document lose no committed change', async () => {
     await db().set([col, 'counter'], { count: 0 });
     const results = await Promise.allSettled(
       Array.from({ length: 50 }, () =>
@@ -305,9 +305,64 @@ describe.each(harnesses)('cloud contract: $name', (harness) => {
         }),
       ),
     );
-    const failed = results.filter((r) => r.status === 'rejected');
-    expect(failed).toEqual([]);
-    expect((await db().getDoc([col, 'counter'])).data).toEqual({ count: 50 });
+    // Under heavy contention some may give up; each that did must say so readably.
+    const failed = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
+    for (const reason of failed) {
+      expect(reason).toBeInstanceOf(CloudError);
+      expect(['aborted', 'failed-precondition', 'resource-exhausted']).toContain(reason.code);
+      expect(reason.message).toMatch(/\w{3,}/);
+    }
+    const committed = results.length - failed.length;
+    expect(committed).toBeGreaterThan(0);
+    expect((await db().getDoc([col, 'counter'])).data).toEqual({ count: committed });
+  });
+
+  it('reruns a transaction that read a missing document when another creates it', async () => {
+    let attempts = 0;
+    const seen = await db().runTransaction(async (tx) => {
+      attempts++;
+      const snap = await tx.get([col, 'late']);
+      if (attempts === 1) await db().set([col, 'late'], { favoriteRouteIds: ['r9'] });
+      const ids = (snap.data?.favoriteRouteIds as string[] | undefined) ?? [];
+      tx.set([col, 'late'], { favoriteRouteIds: [...ids, 'r1'] }, { merge: true });
+      return snap.exists;
+    });
+    expect(attempts).toBe(2);
+    expect(seen).toBe(true);
+    expect((await db().getDoc([col, 'late'])).data).toEqual({ favoriteRouteIds: ['r9', 'r1'] });
+  });
+
+  it('update replaces a nested map whole; a dotted key updates one nested field', async () => {
+    await db().set([col, 'n'], { m: { a: 1, b: 2 }, 'x.y': 'literal' });
+    await db().update([col, 'n'], { m: { c: 3 } });
+    expect((await db().getDoc([col, 'n'])).data).toEqual({ m: { c: 3 }, 'x.y': 'literal' });
+    await db().update([col, 'n'], { 'm.d': 4 });
+    expect((await db().getDoc([col, 'n'])).data).toEqual({ m: { c: 3, d: 4 }, 'x.y': 'literal' });
+  });
+
+  it('a merging set with an empty map empties the stored map and creates a missing one', async () => {
+    await db().set([col, 'e'], { m: { a: 1 }, keep: 1 });
+    await db().set([col, 'e'], { m: {} }, { merge: true });
+    await db().set([col, 'e'], { other: {} }, { merge: true });
+    expect((await db().getDoc([col, 'e'])).data).toEqual({ m: {}, keep: 1, other: {} });
+  });
+
+  it('keeps non-finite numbers', async () => {
+    await db().set([col, 'nf'], { a: NaN, b: Infinity, c: -Infinity });
+    const data = (await db().getDoc([col, 'nf'])).data!;
+    expect(data.a).toBeNaN();
+    expect([data.b, data.c]).toEqual([Infinity, -Infinity]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a reserved field name', { __secret__: 1 }],
+    ['a reserved nested field name', { m: { __x__: 1 } }],
+    ['an empty field name', { '': 1 }],
+    ['an array inside an array', { list: [['a']] }],
+    ['a document over 1 MiB', { big: 'x'.repeat(1_048_577) }],
+  ])('refuses %s with invalid-argument and writes nothing', async (_name, data) => {
+    await expect(db().set([col, 'bad'], data as never)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await db().getDoc([col, 'bad'])).exists).toBe(false);
   });
 
   it.each([

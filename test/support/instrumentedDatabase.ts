@@ -4,6 +4,7 @@ import {
   type CollectionPath,
   type DocPath,
   type DocSnapshot,
+  type QueryOptions,
   type SetOptions,
   type Transaction,
   type WriteData,
@@ -80,8 +81,15 @@ export class InstrumentedDatabase implements CloudDatabase {
     return run();
   }
 
-  queryEqual(collection: CollectionPath, field: string, value: string | number | boolean) {
-    return this.guarded('queryEqual', collection, () => this.inner.queryEqual(collection, field, value));
+  queryEqual(
+    collection: CollectionPath,
+    field: string,
+    value: string | number | boolean,
+    options?: QueryOptions,
+  ) {
+    return this.guarded('queryEqual', collection, () =>
+      this.inner.queryEqual(collection, field, value, options),
+    );
   }
 
   getDoc(path: DocPath) {

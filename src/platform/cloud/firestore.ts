@@ -8,6 +8,8 @@ import {
   doc as fsDoc,
   getDoc,
   getDocs,
+  getDocsFromServer,
+  limit,
   initializeFirestore,
   onSnapshot,
   query,
@@ -18,6 +20,7 @@ import {
   updateDoc,
   where,
   type DocumentData,
+  type QueryConstraint,
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
@@ -35,13 +38,14 @@ import {
   type DocData,
   type DocPath,
   type DocSnapshot,
+  type QueryOptions,
   type SetOptions,
   type Transaction,
   type Unsubscribe,
   type WriteData,
   type WriteValue,
 } from './types';
-import { checkCollectionPath, checkDocPath, isMap } from './values';
+import { checkCollectionPath, checkDocPath, checkLimit, isMap } from './values';
 
 function toFirestore(v: WriteValue): unknown {
   if (v instanceof ServerTimestamp) return fsServerTimestamp();
@@ -97,9 +101,17 @@ export class FirestoreDatabase implements CloudDatabase {
     return fsCollection(this.firestore, path[0], ...path.slice(1));
   }
 
-  queryEqual(collection: CollectionPath, field: string, value: string | number | boolean) {
+  queryEqual(
+    collection: CollectionPath,
+    field: string,
+    value: string | number | boolean,
+    options?: QueryOptions,
+  ) {
     return guarded(async () => {
-      const result = await getDocs(query(this.collectionRef(collection), where(field, '==', value)));
+      const constraints: QueryConstraint[] = [where(field, '==', value)];
+      if (options?.limit !== undefined) constraints.push(limit(checkLimit(options.limit)));
+      const q = query(this.collectionRef(collection), ...constraints);
+      const result = await (options?.source === 'server' ? getDocsFromServer(q) : getDocs(q));
       return result.docs.map((d) => toSnapshot(d, [...collection, d.id]));
     });
   }

@@ -1,13 +1,20 @@
 import type { AppConfig } from '../config';
+import { Notices, NoticeTexts } from '../notices';
 import type { StringStorage } from '../preferences';
-import { LocalDatabase } from './local';
-import { storagePersistence } from './localStore';
+import { LocalDatabase, type LocalNotice } from './local';
+import { LOCAL_DB_STORAGE_KEY, storagePersistence } from './localStore';
+import { followOtherTabs } from './tabSync';
 import type { CloudDatabase, SeedData } from './types';
 
 export interface CloudConnection {
   db: CloudDatabase;
   kind: 'firestore' | 'local';
+  /** What the driver must be told about the data on this device, now or later. */
+  notices: Notices;
 }
+
+const noticeText = (notice: LocalNotice) =>
+  notice.kind === 'damaged' ? NoticeTexts.damaged : NoticeTexts.storageUnavailable;
 
 /**
  * Firestore when a Firebase project is configured, otherwise the embedded local database,
@@ -17,14 +24,27 @@ export async function connectCloud(
   config: AppConfig,
   storage: StringStorage,
   seed: SeedData | (() => SeedData) | null,
+  log: (line: string) => void = () => undefined,
 ): Promise<CloudConnection> {
+  if (config.configurationError) throw new Error(config.configurationError);
+  const notices = new Notices();
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
     const { createFirestoreDatabase } = await import('./firestore');
     return {
       kind: 'firestore',
       db: createFirestoreDatabase(config.firebase, { emulatorHost: config.firestoreEmulatorHost }),
+      notices,
     };
   }
-  return { kind: 'local', db: await LocalDatabase.open(storagePersistence(storage), seed) };
+  const db = await LocalDatabase.open(storagePersistence(storage), seed, {
+    log,
+    onNotice: (notice) => {
+      log(`Local database: ${notice.kind}: ${notice.reason}`);
+      notices.post(noticeText(notice));
+    },
+  });
+  // Web: a second tab on the same storage keeps this one in step (lives as long as the app).
+  followOtherTabs(LOCAL_DB_STORAGE_KEY, (json) => db.adoptStored(json));
+  return { kind: 'local', db, notices };
 }

@@ -1,5 +1,5 @@
 import { errorText } from '../../errors';
-import { parseStored, serializeCollections, type LocalPersistence } from './localStore';
+import { DamagedStoreError, parseStored, serializeCollections, type LocalPersistence } from './localStore';
 import {
   CloudError,
   Timestamp,
@@ -8,6 +8,7 @@ import {
   type DocData,
   type DocPath,
   type DocSnapshot,
+  type QueryOptions,
   type SetOptions,
   type Transaction,
   type SeedData,
@@ -15,8 +16,11 @@ import {
   type WriteData,
 } from './types';
 import {
+  applyUpdate,
   checkCollectionPath,
+  checkDocumentSize,
   checkDocPath,
+  checkLimit,
   cloneData,
   compareIds,
   isMap,
@@ -38,6 +42,18 @@ type Write =
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
+/** Something the driver should be told about the data kept on this device. */
+export type LocalNotice =
+  | { kind: 'damaged'; movedTo: string | null; reason: string }
+  | { kind: 'storage-unavailable'; reason: string };
+
+export interface LocalOpenOptions {
+  clock?: () => number;
+  onNotice?: (notice: LocalNotice) => void;
+  /** Debug-log lines: documents skipped as unreadable, a damaged store set aside. */
+  log?: (line: string) => void;
+}
+
 const join = (path: readonly string[]) => path.join('/');
 
 /**
@@ -54,26 +70,68 @@ export class LocalDatabase implements CloudDatabase {
   private saveChain: Promise<void> = Promise.resolve();
   private dirty = false;
 
+  private storageLost = false;
+
   constructor(
-    private readonly persistence: LocalPersistence | null = null,
+    private persistence: LocalPersistence | null = null,
     private readonly clock: () => number = Date.now,
+    private readonly onNotice: (notice: LocalNotice) => void = () => undefined,
   ) {}
 
-  /** Opens the database kept in `persistence`, loading `seed` when nothing is kept yet. */
+  /**
+   * Opens the database kept in `persistence`, loading `seed` when nothing is kept yet. It always
+   * opens: a stored value that cannot be read is set aside and the seed loaded instead, and
+   * storage that cannot be read is given up for memory; `onNotice` hears of both.
+   */
   static async open(
     persistence: LocalPersistence | null,
     seed: SeedData | (() => SeedData) | null,
-    clock?: () => number,
+    options: LocalOpenOptions = {},
   ): Promise<LocalDatabase> {
-    const db = new LocalDatabase(persistence, clock);
-    const json = persistence ? await persistence.load() : null;
+    const db = new LocalDatabase(persistence, options.clock, options.onNotice);
+    const log = options.log ?? (() => undefined);
+    let json: string | null = null;
+    if (persistence) {
+      try {
+        json = await persistence.load();
+      } catch (error) {
+        db.loseStorage(error);
+      }
+    }
     if (json !== null) {
-      db.restore(json);
-    } else if (seed) {
+      try {
+        const { docs, skipped } = parseStored(json);
+        for (const { path, data } of docs) db.store(path, data);
+        for (const { path, reason } of skipped) log(`Local database: skipped ${path}: ${reason}`);
+      } catch (error) {
+        if (!(error instanceof DamagedStoreError)) throw error;
+        let movedTo: string | null = null;
+        try {
+          movedTo = (await persistence!.moveAside?.(json, new Date(db.clock()))) ?? null;
+        } catch (moveError) {
+          // Without a copy kept, the damaged value must not be overwritten.
+          db.loseStorage(moveError);
+        }
+        log(
+          `Local database: stored data damaged (${error.message})` + (movedTo ? `; kept as ${movedTo}` : ''),
+        );
+        db.onNotice({ kind: 'damaged', movedTo, reason: error.message });
+        json = null;
+      }
+    }
+    if (json === null && seed) {
       db.loadSeed(typeof seed === 'function' ? seed() : seed);
       await db.persist();
     }
     return db;
+  }
+
+  /** From now on the data lives in memory only; the driver is told once. */
+  private loseStorage(error: unknown): void {
+    this.persistence = null;
+    if (this.storageLost) return;
+    this.storageLost = true;
+    this.onNotice({ kind: 'storage-unavailable', reason: errorText(error) });
   }
 
   private loadSeed(seed: SeedData): void {
@@ -86,6 +144,7 @@ export class LocalDatabase implements CloudDatabase {
         this.store([...segments, id], resolveWrite(data, now) as DocData);
       }
     }
+    this.dirty = true;
   }
 
   // ---- reads
@@ -110,11 +169,18 @@ export class LocalDatabase implements CloudDatabase {
     return [...docs.keys()].sort(compareIds).map((id) => this.snapshot([...collection, id]));
   }
 
-  async queryEqual(collection: CollectionPath, field: string, value: string | number | boolean) {
+  // Everything is local, so every read is a server read.
+  async queryEqual(
+    collection: CollectionPath,
+    field: string,
+    value: string | number | boolean,
+    options?: QueryOptions,
+  ) {
     checkCollectionPath(collection);
-    return this.collectionSnapshot(collection).filter(
+    const matching = this.collectionSnapshot(collection).filter(
       (doc) => doc.data && field in doc.data && valuesEqual(doc.data[field], value),
     );
+    return options?.limit === undefined ? matching : matching.slice(0, checkLimit(options.limit));
   }
 
   async getDoc(path: DocPath): Promise<DocSnapshot> {
@@ -217,32 +283,37 @@ export class LocalDatabase implements CloudDatabase {
         next = null;
       } else {
         if (!isMap(write.data)) throw new CloudError('invalid-argument', 'Document data must be a map.');
-        const data = resolveWrite(write.data, now) as DocData;
         if (write.kind === 'set') {
+          const data = resolveWrite(write.data, now) as DocData;
           next = write.merge && existing ? mergeInto(existing, data) : data;
         } else {
           if (!existing) {
             throw new CloudError('not-found', `No document to update: ${join(write.path)}`);
           }
-          next = { ...existing, ...data };
+          next = applyUpdate(existing, write.data, now);
         }
+        checkDocumentSize(write.path, next);
       }
       staged.set(join(write.path), { path: write.path, data: next });
     }
 
-    const touchedDocs = new Set<string>();
-    const touchedCollections = new Set<string>();
+    const changed: DocPath[] = [];
     for (const { path, data } of staged.values()) {
       const before = this.stored(path)?.data ?? null;
       if (data === null) this.remove(path);
       else this.store(path, data);
       // Like Firestore, listeners hear only of real changes.
       const same = before === null || data === null ? before === data : valuesEqual(before, data);
-      if (same) continue;
-      touchedDocs.add(join(path));
-      touchedCollections.add(join(path.slice(0, -1)));
+      if (!same) changed.push(path);
     }
     this.dirty = true;
+    this.notify(changed);
+  }
+
+  /** Tells the listeners of these documents and of their collections, after the current task. */
+  private notify(paths: readonly DocPath[]): void {
+    const touchedDocs = new Set(paths.map(join));
+    const touchedCollections = new Set(paths.map((p) => join(p.slice(0, -1))));
     queueMicrotask(() => {
       for (const key of touchedDocs) for (const l of [...(this.docListeners.get(key) ?? [])]) l();
       for (const key of touchedCollections) {
@@ -316,21 +387,58 @@ export class LocalDatabase implements CloudDatabase {
 
   // ---- persistence
 
+  /**
+   * Takes the contents another instance (a second browser tab) saved to the same storage, so the
+   * two stay in step instead of overwriting each other; listeners hear of what changed. A value
+   * that cannot be read is ignored.
+   */
+  adoptStored(json: string): void {
+    let contents;
+    try {
+      contents = parseStored(json);
+    } catch {
+      return;
+    }
+    const incoming = new Map(contents.docs.map((d) => [join(d.path), d]));
+    const touched: DocPath[] = [];
+    for (const [collection, docs] of [...this.collections]) {
+      for (const id of [...docs.keys()]) {
+        const path = [...collection.split('/'), id];
+        if (!incoming.has(join(path))) {
+          this.remove(path);
+          touched.push(path);
+        }
+      }
+    }
+    for (const { path, data } of incoming.values()) {
+      const before = this.stored(path)?.data;
+      if (before && valuesEqual(before, data)) continue;
+      this.store(path, data);
+      touched.push(path);
+    }
+    this.notify(touched);
+  }
+
+  /**
+   * Saves after each write. Storage that refuses (quota, private mode) does not fail the write:
+   * the data stays in memory, the driver is told once, and later writes try to save again.
+   */
   private persist(): Promise<void> {
     const persistence = this.persistence;
     if (!persistence) return Promise.resolve();
-    this.saveChain = this.saveChain
-      .catch(() => undefined)
-      .then(async () => {
-        if (!this.dirty) return;
-        this.dirty = false;
-        try {
-          await persistence.save(this.serialize());
-        } catch (error) {
-          this.dirty = true;
-          throw new CloudError('unavailable', `Could not save the local database: ${errorText(error)}`);
+    this.saveChain = this.saveChain.then(async () => {
+      if (!this.dirty) return;
+      this.dirty = false;
+      try {
+        await persistence.save(this.serialize());
+      } catch (error) {
+        this.dirty = true;
+        if (!this.storageLost) {
+          this.storageLost = true;
+          this.onNotice({ kind: 'storage-unavailable', reason: errorText(error) });
         }
-      });
+      }
+    });
     return this.saveChain;
   }
 
@@ -341,9 +449,5 @@ export class LocalDatabase implements CloudDatabase {
         [...docs].map(([id, d]) => [id, d.data]),
       ]),
     );
-  }
-
-  private restore(json: string): void {
-    for (const { path, data } of parseStored(json)) this.store(path, data);
   }
 }

@@ -1,6 +1,7 @@
+import { errorText } from '../../errors';
 import type { StringStorage } from '../preferences';
 import { GeoPoint, Timestamp, type CloudValue, type DocData } from './types';
-import { isMap } from './values';
+import { checkDocPath, isMap } from './values';
 
 // How the embedded database is kept between runs: one JSON value under one storage key.
 
@@ -10,6 +11,8 @@ export const LOCAL_DB_STORAGE_KEY = 'localdb.v1';
 export interface LocalPersistence {
   load(): Promise<string | null>;
   save(json: string): Promise<void>;
+  /** Keeps a stored value that cannot be read under a key of its own; answers that key. */
+  moveAside?(raw: string, now: Date): Promise<string>;
 }
 
 export function storagePersistence(storage: StringStorage, key = LOCAL_DB_STORAGE_KEY): LocalPersistence {
@@ -19,6 +22,11 @@ export function storagePersistence(storage: StringStorage, key = LOCAL_DB_STORAG
       return value;
     },
     save: (json) => storage.setItem(key, json),
+    async moveAside(raw, now) {
+      const aside = `${key}.damaged.${now.toISOString()}`;
+      await storage.setItem(aside, raw);
+      return aside;
+    },
   };
 }
 
@@ -34,17 +42,53 @@ export function serializeCollections(collections: Collections): string {
   return JSON.stringify({ format: 1, collections: out });
 }
 
-/** The documents of a stored value; throws when it is not one this app wrote. */
-export function parseStored(json: string): { path: string[]; data: DocData }[] {
-  const parsed = JSON.parse(json) as {
-    format: number;
-    collections: Record<string, Record<string, unknown>>;
-  };
-  if (parsed.format !== 1) throw new Error(`Unknown local database format ${parsed.format}`);
-  const out: { path: string[]; data: DocData }[] = [];
+/** A stored value that as a whole is not one this app wrote. */
+export class DamagedStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DamagedStoreError';
+  }
+}
+
+export interface StoredContents {
+  docs: { path: string[]; data: DocData }[];
+  /** Documents that could not be read, each with its path and why. */
+  skipped: { path: string; reason: string }[];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The documents of a stored value. Throws DamagedStoreError when the value as a whole is not one
+ * this app wrote (not JSON, another shape, another format); a single bad document is skipped.
+ */
+export function parseStored(json: string): StoredContents {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch (error) {
+    throw new DamagedStoreError(`not JSON (${errorText(error)})`);
+  }
+  if (!isRecord(parsed)) throw new DamagedStoreError('not an object');
+  if (parsed.format !== 1) throw new DamagedStoreError(`unknown format ${JSON.stringify(parsed.format)}`);
+  if (!isRecord(parsed.collections)) throw new DamagedStoreError('no collections');
+  const out: StoredContents = { docs: [], skipped: [] };
   for (const [collection, docs] of Object.entries(parsed.collections)) {
-    for (const [id, data] of Object.entries(docs)) {
-      out.push({ path: [...collection.split('/'), id], data: decode(data) as DocData });
+    if (!isRecord(docs)) {
+      out.skipped.push({ path: collection, reason: 'not a collection' });
+      continue;
+    }
+    for (const [id, encoded] of Object.entries(docs)) {
+      const path = [...collection.split('/'), id];
+      try {
+        checkDocPath(path);
+        const data = decode(encoded);
+        if (!isMap(data)) throw new Error('a document must be a map');
+        out.docs.push({ path, data: data as DocData });
+      } catch (error) {
+        out.skipped.push({ path: path.join('/'), reason: errorText(error) });
+      }
     }
   }
   return out;
@@ -53,6 +97,8 @@ export function parseStored(json: string): { path: string[]; data: DocData }[] {
 // Tagged encoding: every map, array, geo point and timestamp is wrapped, so no field name can
 // be mistaken for a tag.
 function encode(v: CloudValue): unknown {
+  // JSON has no NaN or infinities.
+  if (typeof v === 'number' && !Number.isFinite(v)) return { n: String(v) };
   if (v instanceof GeoPoint) return { g: [v.latitude, v.longitude] };
   if (v instanceof Timestamp) return { t: [v.seconds, v.nanoseconds] };
   if (Array.isArray(v)) return { a: v.map(encode) };
@@ -60,17 +106,23 @@ function encode(v: CloudValue): unknown {
   return v;
 }
 
+const NON_FINITE: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };
+const isPair = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && Number.isFinite(x));
+
 function decode(v: unknown): CloudValue {
-  if (v === null || typeof v !== 'object') return v as CloudValue;
-  const tagged = v as {
-    g?: [number, number];
-    t?: [number, number];
-    a?: unknown[];
-    m?: Record<string, unknown>;
-  };
-  if (tagged.g) return new GeoPoint(tagged.g[0], tagged.g[1]);
-  if (tagged.t) return new Timestamp(tagged.t[0], tagged.t[1]);
-  if (tagged.a) return tagged.a.map(decode);
-  if (tagged.m) return Object.fromEntries(Object.entries(tagged.m).map(([k, x]) => [k, decode(x)]));
-  throw new Error('Corrupt local database value');
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v;
+  const keys = isRecord(v) ? Object.keys(v) : [];
+  if (!isRecord(v) || keys.length !== 1) throw new Error('corrupt value');
+  const [tag] = keys;
+  const body = v[tag];
+  if (tag === 'g' && isPair(body)) return new GeoPoint(body[0], body[1]);
+  if (tag === 't' && isPair(body)) return new Timestamp(body[0], body[1]);
+  if (tag === 'n' && typeof body === 'string' && body in NON_FINITE) return NON_FINITE[body];
+  if (tag === 'a' && Array.isArray(body)) return body.map(decode);
+  if (tag === 'm' && isRecord(body)) {
+    return Object.fromEntries(Object.entries(body).map(([k, x]) => [k, decode(x)]));
+  }
+  throw new Error(`corrupt value (tag "${tag}")`);
 }

@@ -99,12 +99,23 @@ export interface Transaction {
   delete(path: DocPath): Transaction;
 }
 
+export interface QueryOptions {
+  /** At most this many documents (the first ones in document-id order). */
+  limit?: number;
+  /**
+   * 'server' answers from the server only and fails when it cannot be reached, never from a
+   * cache that may be stale or empty.
+   */
+  source?: 'default' | 'server';
+}
+
 export interface CloudDatabase {
   /** Documents of a collection whose field equals the value, in document-id order. */
   queryEqual(
     collection: CollectionPath,
     field: string,
     value: string | number | boolean,
+    options?: QueryOptions,
   ): Promise<DocSnapshot[]>;
   getDoc(path: DocPath): Promise<DocSnapshot>;
   /** Delivers the current state first, then every change. */

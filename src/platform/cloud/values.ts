@@ -38,15 +38,33 @@ export function cloneData(data: DocData): DocData {
   return cloneValue(data) as DocData;
 }
 
+/** Field names the database refuses: empty, or reserved ("__…__"). */
+export function checkFieldName(name: string): void {
+  if (name === '') throw new CloudError('invalid-argument', 'A field name cannot be empty.');
+  if (/^__.*__$/s.test(name)) {
+    throw new CloudError(
+      'invalid-argument',
+      `Field name "${name}" is reserved: it begins and ends with "__".`,
+    );
+  }
+}
+
 /** Replaces server-timestamp placeholders with the commit time and checks the value kinds. */
-export function resolveWrite(v: WriteValue, now: Timestamp): CloudValue {
-  if (v instanceof ServerTimestamp) return now;
+export function resolveWrite(v: WriteValue, now: Timestamp, inArray = false): CloudValue {
+  if (v instanceof ServerTimestamp) {
+    if (inArray) throw new CloudError('invalid-argument', 'Server timestamps cannot be used inside arrays.');
+    return now;
+  }
   if (v instanceof GeoPoint) return v;
-  if (Array.isArray(v)) return v.map((x) => resolveWrite(x, now));
+  if (Array.isArray(v)) {
+    if (inArray) throw new CloudError('invalid-argument', 'Nested arrays are not supported.');
+    return v.map((x) => resolveWrite(x, now, true));
+  }
   if (v === null || typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
   if (isMap(v)) {
     const out: PlainMap = {};
     for (const [k, x] of Object.entries(v as WriteData)) {
+      checkFieldName(k);
       if (x === undefined) {
         throw new CloudError('invalid-argument', `Unsupported field value: undefined (found in field ${k})`);
       }
@@ -57,14 +75,76 @@ export function resolveWrite(v: WriteValue, now: Timestamp): CloudValue {
   throw new CloudError('invalid-argument', `Unsupported field value: ${typeof v}`);
 }
 
-/** Merge as a merging set does: maps merge field by field, everything else (arrays too) is replaced. */
+/**
+ * An update as the database makes it: each key is a field path ("a.b" changes field b of map a,
+ * making a a map if it is not one), and each value replaces what is there, maps whole.
+ */
+export function applyUpdate(existing: DocData, patch: WriteData, now: Timestamp): DocData {
+  const out: PlainMap = cloneValue(existing) as PlainMap;
+  for (const [key, value] of Object.entries(patch)) {
+    const segments = key.split('.');
+    segments.forEach(checkFieldName);
+    if (value === undefined) {
+      throw new CloudError('invalid-argument', `Unsupported field value: undefined (found in field ${key})`);
+    }
+    let target = out;
+    for (const segment of segments.slice(0, -1)) {
+      const next = target[segment];
+      target = (target[segment] = isMap(next) ? next : {}) as PlainMap;
+    }
+    target[segments[segments.length - 1]] = resolveWrite(value, now);
+  }
+  return out;
+}
+
+/**
+ * Merge as a merging set does: maps merge field by field, everything else (arrays too) is
+ * replaced, and so is a map by an empty one.
+ */
 export function mergeInto(target: DocData, patch: DocData): DocData {
   const out: PlainMap = { ...target };
   for (const [k, v] of Object.entries(patch)) {
     const old = out[k];
-    out[k] = isMap(v) && isMap(old) ? (mergeInto(old, v) as CloudValue) : v;
+    out[k] = isMap(v) && isMap(old) && Object.keys(v).length > 0 ? (mergeInto(old, v) as CloudValue) : v;
   }
   return out;
+}
+
+/** The largest document the database stores. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+function valueBytes(v: CloudValue): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number' || v instanceof Timestamp) return 8;
+  if (typeof v === 'string') return utf8Bytes(v) + 1;
+  if (v instanceof GeoPoint) return 16;
+  if (Array.isArray(v)) return v.reduce((n: number, x) => n + valueBytes(x), 0);
+  return Object.entries(v).reduce((n, [k, x]) => n + utf8Bytes(k) + 1 + valueBytes(x), 0);
+}
+
+/** The stored size of a document as the database counts it (name, fields, and 32 bytes). */
+export function documentBytes(path: readonly string[], data: DocData): number {
+  const name = path.reduce((n, segment) => n + utf8Bytes(segment) + 1, 16);
+  return name + valueBytes(data) + 32;
+}
+
+export function checkDocumentSize(path: readonly string[], data: DocData): void {
+  const size = documentBytes(path, data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw new CloudError(
+      'invalid-argument',
+      `Document ${path.join('/')} would be ${size} bytes, over the largest size of ${MAX_DOCUMENT_BYTES} bytes (1 MiB).`,
+    );
+  }
 }
 
 export function valuesEqual(a: CloudValue, b: CloudValue): boolean {
@@ -119,4 +199,11 @@ export function checkDocPath(path: readonly string[]): void {
 
 export function checkCollectionPath(path: readonly string[]): void {
   checkSegments(path, false);
+}
+
+export function checkLimit(limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 1) {
+    throw new CloudError('invalid-argument', `A query limit must be a positive whole number: ${limit}`);
+  }
+  return limit;
 }

@@ -1,0 +1,4 @@
+/** On a phone there is one app instance per storage: nothing to follow. */
+export function followOtherTabs(_key: string, _onChange: (json: string) => void): () => void {
+  return () => undefined;
+}

@@ -1,0 +1,64 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { demoData } from '../../src/data/demoData';
+import { connectCloud } from '../../src/platform/cloud';
+import { LOCAL_DB_STORAGE_KEY } from '../../src/platform/cloud/localStore';
+import { configFromExtra } from '../../src/platform/config';
+import { NoticeTexts } from '../../src/platform/notices';
+import { renderAppRoot, testConfig } from '../support/renderApp';
+import { MemoryLog, MemoryStringStorage } from '../support/memory';
+
+jest.setTimeout(30_000);
+
+describe('notices about the data on this device', () => {
+  it.each([
+    [
+      'a damaged local database',
+      (s: MemoryStringStorage) => s.data.set(LOCAL_DB_STORAGE_KEY, '{oops'),
+      NoticeTexts.damaged,
+    ],
+    [
+      'storage that cannot be read',
+      (s: MemoryStringStorage) => {
+        s.multiGet = async () => {
+          throw new Error('storage is disabled');
+        };
+      },
+      NoticeTexts.storageUnavailable,
+    ],
+  ])('shows %s once at start, and the app starts on the demo data', async (_name, damage, text) => {
+    const storage = new MemoryStringStorage();
+    damage(storage);
+    const log = new MemoryLog();
+    renderAppRoot({
+      storage,
+      log,
+      connectCloud: (config, s) => connectCloud(config, s, demoData, (line) => log.log(line)),
+    });
+    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(screen.getAllByTestId('notice-snack')).toHaveLength(1);
+    expect(log.lines.some((l) => l.startsWith('Local database: '))).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('login-form')).toBeOnTheScreen(), { timeout: 10_000 });
+  });
+
+  it('is quiet when the stored data is sound', async () => {
+    const storage = new MemoryStringStorage();
+    const { notices } = await connectCloud(testConfig, storage, demoData);
+    const again = await connectCloud(testConfig, storage, demoData);
+    expect([notices.take(), again.notices.take()]).toEqual([[], []]);
+  });
+});
+
+describe('settings at start', () => {
+  it('stops with a message naming the missing Firebase setting, never falling back to the demo', async () => {
+    const storage = new MemoryStringStorage();
+    renderAppRoot({
+      storage,
+      config: { ...configFromExtra({ firebase: { projectId: 'depot-prod' } }), supportEmail: 'x@y.z' },
+      connectCloud: (config, s) => connectCloud(config, s, demoData),
+    });
+    expect(await screen.findByText('Quorvel could not start')).toBeOnTheScreen();
+    expect(screen.getByText(/EXPO_PUBLIC_FIREBASE_API_KEY is missing/)).toBeOnTheScreen();
+    expect(storage.data.size).toBe(0);
+  });
+});
