@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { deviceCamera, type CameraService } from './camera';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
 import { consoleLog, type DebugLog } from './log';
@@ -13,6 +14,7 @@ export interface Services {
   log: DebugLog;
   config: AppConfig;
   settings: SystemSettings;
+  camera: CameraService;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -33,6 +35,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
     log: overrides.log ?? consoleLog,
     settings: deviceSettings,
+    camera: deviceCamera,
     ...overrides,
   };
 }

@@ -1,4 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { AppRoot, MyApp, type StartUpDeps } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
@@ -8,8 +10,11 @@ import type { CloudDatabase } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
+import { FakeCamera } from './fakeCamera';
 import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
+import { FeedbackHost } from '../../src/feedback';
+import { buildTheme } from '../../src/theme';
 
 export const testConfig: AppConfig = {
   supportEmail: 'help@depot.example',
@@ -30,6 +35,7 @@ export interface TestWorld {
   prefs: StoragePreferenceStore;
   log: MemoryLog;
   settings: RecordingSettings;
+  camera: FakeCamera;
   services: Services;
 }
 
@@ -37,6 +43,7 @@ export interface WorldOptions {
   seed?: SeedData;
   prefs?: Record<string, string | number | boolean>;
   db?: CloudDatabase;
+  camera?: FakeCamera;
   /** Fakes for the other ports. */
   services?: Partial<Services>;
 }
@@ -48,11 +55,12 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   await prefs.open();
   const log = new MemoryLog();
   const settings = new RecordingSettings();
+  const camera = options.camera ?? new FakeCamera();
   const services = createServices(
     { db, storage, config: testConfig },
-    { prefs, log, settings, ...options.services },
+    { prefs, log, settings, camera, ...options.services },
   );
-  return { db, storage, prefs, log, settings, services };
+  return { db, storage, prefs, log, settings, camera, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */
@@ -61,6 +69,19 @@ export function renderScreens(world: TestWorld, initialRouteName: keyof RootStac
     <ServicesProvider services={world.services}>
       <DesignUnitRoot>
         <MyApp initialRouteName={initialRouteName} />
+      </DesignUnitRoot>
+    </ServicesProvider>,
+  );
+}
+
+/** Renders one view with what the app puts around every screen (light theme, feedback hosts). */
+export function renderWidget(world: TestWorld, element: ReactElement) {
+  return render(
+    <ServicesProvider services={world.services}>
+      <DesignUnitRoot>
+        <PaperProvider theme={buildTheme('light')}>
+          <FeedbackHost>{element}</FeedbackHost>
+        </PaperProvider>
       </DesignUnitRoot>
     </ServicesProvider>,
   );
