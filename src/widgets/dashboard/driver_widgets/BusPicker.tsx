@@ -26,6 +26,7 @@ const CARD_WIDTH = 338.6;
 const CARD_HEIGHT = 316.3;
 /** The bus number's line, in logical pixels (not scaled). */
 const LABEL_LINE = 40;
+const SHADOW_OFFSET = { width: 0, height: 4 };
 
 /** The driver's favourite buses in a row, the picked one highlighted, then "Add Bus". */
 export function BusPicker(props: BusPickerProps) {
@@ -43,8 +44,12 @@ export function BusPicker(props: BusPickerProps) {
       marginRight: u.w(20),
       paddingTop: u.h(50),
       backgroundColor: selected ? theme.tokens.selectionFill : theme.colors.surface,
+      // The web renderer builds its shadow only from props given together.
       shadowColor: theme.tokens.shadow,
       shadowOpacity: selected ? 0.6 : 0.4,
+      shadowOffset: SHADOW_OFFSET,
+      shadowRadius: 8,
+      elevation: selected ? 8 : 6,
     },
   ];
   const picture = { width: u.w(220), height: u.h(130) };
@@ -137,11 +142,6 @@ export function BusPicker(props: BusPickerProps) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { alignItems: 'center' },
-  card: {
-    justifyContent: 'space-between',
-    shadowOffset: { width: 0, height: 4 },
-    shadowRadius: 8,
-    elevation: 6,
-  },
+  card: { justifyContent: 'space-between' },
   labelLine: { height: LABEL_LINE, justifyContent: 'center', alignItems: 'flex-start' },
 });
