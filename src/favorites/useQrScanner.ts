@@ -7,7 +7,7 @@ import { useSnack } from '../feedback';
 import { useEvent, useMounted } from '../lifecycle';
 import { documentIdProblem } from '../platform/cloud/documentId';
 import { useServices } from '../platform/services';
-import { sleep as realSleep, type Sleep } from '../utils/retry';
+import { sleep } from '../utils/retry';
 import { AppTexts } from '../utils/strings';
 import { addBusToFavoritesWithRetry } from './favoriteBuses';
 
@@ -21,15 +21,13 @@ export interface QrScannerInput {
   driverId: string;
   /** The bus is a favourite now: the owner closes the sheet and shows the notice. */
   onBusAdded(): void;
-  /** Waits between write attempts; real timers unless a test passes its own. */
-  sleep?: Sleep;
 }
 
 /**
  * The scanner sheet's state while it is shown. Everything it starts answers only while the
  * sheet is mounted; a favourite write already under way still runs to its end.
  */
-export function useQrScanner({ driverId, onBusAdded, sleep = realSleep }: QrScannerInput) {
+export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
   const { db, camera, log } = useServices();
   const showSnack = useSnack();
   const mounted = useMounted();
@@ -41,13 +39,13 @@ export function useQrScanner({ driverId, onBusAdded, sleep = realSleep }: QrScan
   };
 
   // The sheet shows the camera view whatever the answer; this only gives the prompt a chance.
-  const _requestCameraPermission = async () => {
+  const _requestCameraPermission = useEvent(async () => {
     try {
       if ((await camera.permission()) !== 'granted') await camera.requestPermission();
     } catch (error) {
       log.log(`Camera permission request failed: ${errorText(error)}`);
     }
-  };
+  });
 
   const _addBusToFavoritesWithRetry = (id: string, busId: string) =>
     addBusToFavoritesWithRetry(db, id, busId, sleep);
@@ -93,9 +91,7 @@ export function useQrScanner({ driverId, onBusAdded, sleep = realSleep }: QrScan
 
   useEffect(() => {
     void _requestCameraPermission();
-    // Runs once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [_requestCameraPermission]);
 
   useEffect(() => {
     const sweep = (toValue: number) =>
