@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const require = createRequire(import.meta.url);
+// Resolved from the decoder package the app imports, so the two versions always match.
+const require = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
 
 /**
  * The QR decoder the web scanner loads, and where the app asks for it (ZXING_WASM_PATH in

@@ -63,6 +63,7 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
         const problem = documentIdProblem(code);
         if (problem) throw new Error(problem);
         const bus = await db.getDoc([Collections.buses, code]);
+        // Closed while looking up: the driver left, so no write is started for this code.
         if (!mounted.current) return;
         if (!bus.exists) {
           _showSnack(AppTexts.busNotFound(code));
