@@ -1,8 +1,27 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+// Resolved from the decoder package the app imports, so the two versions always match.
+const require = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
 
 /**
- * Runs `expo export` for web into `outDir`, with extra EXPO_PUBLIC_* settings baked in.
- * The cache is cleared: Metro would otherwise reuse a bundle holding the previous settings.
+ * The QR decoder the web scanner loads, and where the app asks for it (ZXING_WASM_PATH in
+ * src/platform/cameraWasm.web.ts): served from the app's own origin, so scanning works offline.
+ */
+const ZXING_WASM = { from: 'zxing-wasm/reader/zxing_reader.wasm', to: 'zxing/zxing_reader.wasm' };
+
+function copyDecoder(outDir) {
+  const target = path.join(outDir, ZXING_WASM.to);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.copyFileSync(require.resolve(ZXING_WASM.from), target);
+}
+
+/**
+ * Runs `expo export` for web into `outDir`, with extra EXPO_PUBLIC_* settings baked in, and adds
+ * the files the bundle loads at run time. The cache is cleared: Metro would otherwise reuse a
+ * bundle holding the previous settings.
  */
 export function exportWeb(outDir, env = {}) {
   return new Promise((resolve, reject) => {
@@ -10,6 +29,14 @@ export function exportWeb(outDir, env = {}) {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1', ...env },
     });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`))));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`expo export failed (${code})`));
+      try {
+        copyDecoder(outDir);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
   });
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { noUserSession, type AuthSession } from './authSession';
+import { deviceCamera, type CameraService } from './camera';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
 import { deviceKeepAwake, type KeepAwake } from './keepAwake';
@@ -23,6 +24,7 @@ export interface Services {
   keepAwake: KeepAwake;
   /** Notices about the data on this device, shown once each. */
   notices: Notices;
+  camera: CameraService;
 }
 
 /** What every set of services is built from; the rest has device adapters by default. */
@@ -47,6 +49,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     location: deviceLocation,
     keepAwake: deviceKeepAwake,
     notices: new Notices(),
+    camera: deviceCamera,
     ...overrides,
   };
 }

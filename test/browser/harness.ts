@@ -25,11 +25,22 @@ export async function startServer(dist: string) {
   return serveStatic(dist) as Promise<{ url: string; close(): Promise<void> }>;
 }
 
+export interface BrowserOptions {
+  /** More Chromium flags (a fake camera, for instance). */
+  args?: string[];
+  /** Permissions granted to the app's origin before it loads ("camera", "geolocation"). */
+  permissions?: string[];
+}
+
 /**
  * Opens the app in a fresh Chromium profile, phone-sized. `prefs` are stored before the app
  * first loads, the way this app keeps them.
  */
-export async function openApp(url: string, prefs: Record<string, unknown> = {}): Promise<AppPage> {
+export async function openApp(
+  url: string,
+  prefs: Record<string, unknown> = {},
+  options: BrowserOptions = {},
+): Promise<AppPage> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
@@ -43,8 +54,11 @@ export async function openApp(url: string, prefs: Record<string, unknown> = {}):
       '--disable-component-update',
       '--disable-sync',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ...(options.args ?? []),
     ],
   });
+  if (options.permissions)
+    await context.grantPermissions(options.permissions, { origin: new URL(url).origin });
   const external: string[] = [];
   await context.route('**/*', (route) => {
     const target = new URL(route.request().url());
@@ -112,8 +126,8 @@ export function appSuite(dist: string) {
     }
   });
   return {
-    async open(prefs: Record<string, unknown> = {}): Promise<AppPage> {
-      const app = await openApp(server!.url, prefs);
+    async open(prefs: Record<string, unknown> = {}, options: BrowserOptions = {}): Promise<AppPage> {
+      const app = await openApp(server!.url, prefs, options);
       pages.push(app);
       await app.page.goto(server!.url);
       return app;

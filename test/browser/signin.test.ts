@@ -95,8 +95,9 @@ describe('sign-in in Chromium against the Firestore emulator', { skip }, () => {
 
   it('is built against the emulator, not the embedded backend', () => {
     const dir = path.join(dist, '_expo/static/js/web');
-    const bundle = fs.readdirSync(dir).find((f) => f.startsWith('index-'))!;
-    assert.ok(fs.readFileSync(path.join(dir, bundle), 'utf8').includes(emulator.hostPort));
+    // Lazily loaded chunks (the web QR decoder's) are named index-* too.
+    const bundles = fs.readdirSync(dir).filter((f) => f.startsWith('index-'));
+    assert.ok(bundles.some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(emulator.hostPort)));
   });
 
   it('signs in with a hashed demo password', async () => {

@@ -79,6 +79,9 @@ describe('seed input with hash strings', () => {
   ])('%s gives %i problem(s)', (_name, password, count) => {
     const problems = validateSeed({ [Collections.driversData]: { DRV7: driver(password) } });
     expect(problems).toHaveLength(count);
-    if (count) expect(problems[0]).toMatch(/"password" is a hash string this app cannot verify/);
+    if (count)
+      expect(problems[0]).toMatch(
+        /"password" looks like a hash string but is not one of the accepted hash forms/,
+      );
   });
 });

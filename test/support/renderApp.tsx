@@ -1,4 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { AppRoot, MyApp, type StartUpDeps } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
@@ -9,8 +11,11 @@ import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
 import { RecordingAuth } from './fakeAuth';
 import { FakeKeepAwake, FakeLocation } from './fakeLocation';
+import { FakeCamera } from './fakeCamera';
 import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
 import { DesignUnitRoot } from '../../src/designUnits';
+import { FeedbackHost } from '../../src/feedback';
+import { buildTheme } from '../../src/theme';
 
 export const testConfig: AppConfig = {
   supportEmail: 'help@depot.example',
@@ -34,6 +39,7 @@ export interface TestWorld {
   auth: RecordingAuth;
   location: FakeLocation;
   keepAwake: FakeKeepAwake;
+  camera: FakeCamera;
   services: Services;
 }
 
@@ -41,6 +47,7 @@ export interface WorldOptions {
   seed?: SeedData;
   prefs?: Record<string, string | number | boolean>;
   db?: CloudDatabase;
+  camera?: FakeCamera;
   /** Fakes for the other ports. */
   services?: Partial<Services>;
 }
@@ -55,11 +62,12 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   const auth = new RecordingAuth();
   const location = new FakeLocation();
   const keepAwake = new FakeKeepAwake();
+  const camera = options.camera ?? new FakeCamera();
   const services = createServices(
     { db, storage, config: testConfig },
-    { prefs, log, settings, auth, location, keepAwake, ...options.services },
+    { prefs, log, settings, auth, location, keepAwake, camera, ...options.services },
   );
-  return { db, storage, prefs, log, settings, auth, location, keepAwake, services };
+  return { db, storage, prefs, log, settings, auth, location, keepAwake, camera, services };
 }
 
 /** Renders the app's screens from `initialRouteName`, skipping start-up. */
@@ -68,6 +76,19 @@ export function renderScreens(world: TestWorld, initialRouteName: keyof RootStac
     <ServicesProvider services={world.services}>
       <DesignUnitRoot>
         <MyApp initialRouteName={initialRouteName} />
+      </DesignUnitRoot>
+    </ServicesProvider>,
+  );
+}
+
+/** Renders one view with what the app puts around every screen (light theme, feedback hosts). */
+export function renderWidget(world: TestWorld, element: ReactElement) {
+  return render(
+    <ServicesProvider services={world.services}>
+      <DesignUnitRoot>
+        <PaperProvider theme={buildTheme('light')}>
+          <FeedbackHost>{element}</FeedbackHost>
+        </PaperProvider>
       </DesignUnitRoot>
     </ServicesProvider>,
   );

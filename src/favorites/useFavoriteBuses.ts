@@ -1,0 +1,98 @@
+import { useState } from 'react';
+
+import { Bus } from '../data/Bus';
+import { Collections } from '../data/collections';
+import { errorText } from '../errors';
+import { useConfirm, useSnack } from '../feedback';
+import { useMounted } from '../lifecycle';
+import type { CollectionPath } from '../platform/cloud/types';
+import { useServices } from '../platform/services';
+import { AppTexts } from '../utils/strings';
+import { useFavoriteList, type FavoriteSource } from './useFavoriteList';
+
+export interface FavoriteBusesInput {
+  selectedBus: Bus | null;
+  onBusSelected(bus: Bus): void;
+  busesRef: CollectionPath;
+  driverId: string;
+}
+
+// One source per collection path for the life of the app: the list hook needs a stable one.
+const sources = new Map<string, FavoriteSource<Bus>>();
+function busSource(busesRef: CollectionPath): FavoriteSource<Bus> {
+  const key = busesRef.join('/');
+  let source = sources.get(key);
+  if (!source) {
+    source = {
+      favoritesCollection: Collections.driversFavBuses,
+      field: 'favoriteBusIds',
+      sourceCollection: [...busesRef],
+      toRecord: Bus.fromFirestore,
+    };
+    sources.set(key, source);
+  }
+  return source;
+}
+
+/** The favourite-buses strip: its cards, the camera permission, and the sheet and notice it opens. */
+export function useFavoriteBuses({ selectedBus, onBusSelected, busesRef, driverId }: FavoriteBusesInput) {
+  const { camera, settings, log } = useServices();
+  const confirm = useConfirm();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const { items } = useFavoriteList(driverId, busSource(busesRef));
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const _checkCameraPermission = async (): Promise<boolean> => {
+    let status = await camera.permission();
+    if (status === 'granted') return true;
+    status = await camera.requestPermission();
+    if (status === 'granted') return true;
+    if (!mounted.current) return false;
+    if (status === 'permanentlyDenied') {
+      const openSettings = await confirm({
+        title: AppTexts.permissionsRequired,
+        message: AppTexts.cameraPermissionDeniedPermanently,
+        cancelLabel: AppTexts.cancel,
+        confirmLabel: AppTexts.openSettings,
+        testID: 'camera-permission-dialog',
+      });
+      // The dialog is already gone; the settings page is not waited for.
+      if (openSettings) {
+        settings.openAppSettings().catch((error) => log.log(`Could not open settings: ${errorText(error)}`));
+      }
+      return false;
+    }
+    showSnack(AppTexts.cameraPermissionRequired);
+    return false;
+  };
+
+  const _openScanner = async () => {
+    let allowed: boolean;
+    try {
+      allowed = await _checkCameraPermission();
+    } catch (error) {
+      if (mounted.current) showSnack(AppTexts.genericError(errorText(error)));
+      return;
+    }
+    if (allowed && mounted.current) setScannerOpen(true);
+  };
+
+  return {
+    /** Undefined while loading. */
+    buses: items,
+    selectedId: selectedBus?.id ?? null,
+    selectBus: onBusSelected,
+    openScanner: () => void _openScanner(),
+    driverId,
+    scannerOpen,
+    closeScanner: () => setScannerOpen(false),
+    onBusAdded: () => {
+      setScannerOpen(false);
+      setNotice(AppTexts.busAddedSuccess);
+    },
+    notice,
+    closeNotice: () => setNotice(null),
+  };
+}

@@ -1,0 +1,2 @@
+// Native scanners decode on the device; only the web build loads a decoder (cameraWasm.web.ts).
+export {};

@@ -1,0 +1,98 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SnackHost } from '../../../feedback';
+import { useQrScanner } from '../../../favorites/useQrScanner';
+import { poppins } from '../../../fonts';
+import { useAppTheme } from '../../../theme';
+import { AppTexts } from '../../../utils/strings';
+
+export interface QRScannerSheetProps {
+  driverId: string;
+  /** Close button, back, or dismissal. */
+  onClose(): void;
+  /** The scanned bus is now the driver's favourite. */
+  onBusAdded(): void;
+}
+
+// Logical pixels, not scaled.
+const FRAME = 300;
+const FRAME_BORDER = 3;
+const LINE = 2;
+/** How far the line's top edge can move inside the frame's border. */
+const LINE_TRAVEL = FRAME - 2 * FRAME_BORDER - LINE;
+
+/** The camera sheet that adds a bus by its QR code; its messages show over it and go with it. */
+export function QRScannerSheet(props: QRScannerSheetProps) {
+  const theme = useAppTheme();
+  return (
+    <Modal visible animationType="slide" onRequestClose={props.onClose} statusBarTranslucent>
+      <View style={[styles.sheet, { backgroundColor: theme.tokens.sheetBackground }]} testID="qr-sheet">
+        <SnackHost>
+          <ScannerBody {...props} />
+        </SnackHost>
+      </View>
+    </Modal>
+  );
+}
+
+function ScannerBody({ driverId, onClose, onBusAdded }: QRScannerSheetProps) {
+  const theme = useAppTheme();
+  const { ScannerView, onCodes, laser } = useQrScanner({ driverId, onBusAdded });
+  // The line's place on the frame's alignment scale is 2v - 1, so its top moves over v of the travel.
+  const top = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_TRAVEL] });
+  return (
+    <View style={styles.sheet}>
+      <ScannerView onCodes={onCodes} style={StyleSheet.absoluteFill} />
+      <View style={styles.centre} pointerEvents="none">
+        <View style={[styles.frame, { borderColor: theme.tokens.brandBlue }]} testID="qr-frame">
+          <Animated.View
+            style={[
+              styles.line,
+              { backgroundColor: theme.tokens.brandBlue, transform: [{ translateY: top }] },
+            ]}
+            testID="qr-laser"
+          />
+        </View>
+      </View>
+      <Pressable
+        onPress={onClose}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="qr-close"
+        hitSlop={8}
+      >
+        <MaterialIcons name="close" size={30} color={theme.colors.onSurface} />
+      </Pressable>
+      <Text style={[poppins(400), styles.instruction, { color: theme.colors.onSurface }]}>
+        {AppTexts.alignQRInstruction}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { width: FRAME, height: FRAME, borderWidth: FRAME_BORDER, borderRadius: 20, overflow: 'hidden' },
+  line: { position: 'absolute', top: 0, left: 0, right: 0, height: LINE, opacity: 0.8 },
+  close: { position: 'absolute', top: 40, right: 20 },
+  instruction: {
+    position: 'absolute',
+    bottom: 40,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontSize: 16,
+    opacity: 0.7,
+  },
+});
