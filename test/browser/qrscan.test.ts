@@ -4,8 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import QRCode from 'qrcode';
-
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
@@ -18,37 +16,10 @@ import {
 } from '../../scripts/lib/firestoreEmulator';
 import { prepareSeed, writeSeed } from '../../scripts/lib/seedInput';
 import { appSuite, byTestId } from './harness';
+import { qrVideo } from './qrVideo';
 
 const DRIVER = 'DRV1001';
 const BUS = 'bus-na-1234';
-const WIDTH = 640;
-const HEIGHT = 480;
-
-/**
- * A one-frame 4:2:0 Y4M video of the QR code of `text`, black on white with a quiet zone,
- * for Chromium's fake camera (which plays it in a loop).
- */
-function qrVideo(text: string, file: string) {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / (modules.size + 2 * quiet));
-  const side = (modules.size + 2 * quiet) * scale;
-  const left = Math.floor((WIDTH - side) / 2);
-  const top = Math.floor((HEIGHT - side) / 2);
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const row = Math.floor(y / scale) - quiet;
-      const col = Math.floor(x / scale) - quiet;
-      const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
-      if (dark) luma[(top + y) * WIDTH + left + x] = 0;
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  fs.writeFileSync(file, Buffer.concat([header, luma, chroma]));
-}
-
 const jar = findEmulatorJar();
 const skip = jar ? false : 'no Cloud Firestore emulator installed';
 
