@@ -2,6 +2,7 @@
 // the CPU slowed 4x: time from a keystroke in the search field to the updated list painted, and
 // the time to open the catalogue. Unthrottled figures are printed beside them for scale.
 // BENCH_DIST=<dir> reuses an export instead of building one.
+import { emit } from './lib/benchReport.mjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -260,6 +261,19 @@ async function main() {
   const [slow, fast] = RATES.map((r) => figures[r].keys.median);
   console.log(`Keystroke median ${RATES[0]}x / ${RATES[1]}x: ${(slow / fast).toFixed(2)}`);
   const verdict = figures[4].keys.median <= TARGET_MS ? 'met' : 'NOT met';
+  const row = (figure: string, st: ReturnType<typeof stats>, extra: object = {}) => {
+    const { n, min, median, max } = st;
+    return { bench: 'catalogue', figure, unit: 'ms', n, min, median, max, ...extra };
+  };
+  emit(
+    RATES.flatMap((rate) => [
+      row(`keystroke -> list painted, ${rate}x CPU`, figures[rate].keys, {
+        ...(rate === 4 && { target: `median <= ${TARGET_MS} ms`, met: figures[4].keys.median <= TARGET_MS }),
+      }),
+      row(`keystroke p95, ${rate}x CPU`, { ...figures[rate].keys, median: figures[rate].keys.p95 }),
+      row(`open catalogue, ${rate}x CPU`, figures[rate].open),
+    ]),
+  );
   console.log(
     `Target: keystroke median <= ${TARGET_MS} ms at 4x: ${verdict} (${ms(figures[4].keys.median)})`,
   );

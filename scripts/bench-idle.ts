@@ -1,6 +1,7 @@
 // What an idle bus strip receives while the fleet moves, against the Firestore emulator:
 // the strip's listeners (the favourites document, then one listener per favourite bus) beside
 // one listener on the whole "buses" collection, while every bus updates its currentLocation once.
+import { emit } from './lib/benchReport.mjs';
 import { Collections } from '../src/data/collections';
 import { favoriteIdsOf, favoritesInOrder } from '../src/data/favoriteIds';
 import { createFirestoreDatabase } from '../src/platform/cloud/firestore';
@@ -202,6 +203,33 @@ async function main() {
       );
     }
     const worst = stats(lines[lines.length - 1][1]).max;
+    const delivered = (label: string, xs: number[], extra: object = {}) => ({
+      bench: 'idle',
+      figure: label,
+      unit: 'docs',
+      n: ROUNDS,
+      ...stats(xs),
+      ...extra,
+    });
+    emit([
+      delivered(
+        'delivered to the idle strip per round',
+        rows.map((r) => r.ours),
+        {
+          versus: 'whole collection',
+          ratio: stats(rows.map((r) => r.ours / r.whole)).median,
+        },
+      ),
+      delivered(
+        'delivered to a whole-collection listener per round',
+        rows.map((r) => r.whole),
+      ),
+      delivered(
+        'share per non-favourite update (ours / whole)',
+        rows.map((r) => r.oursOther / others / (r.whole / BUSES)),
+        { unit: 'ratio', target: `<= ${TARGET_SHARE}`, met: worst <= TARGET_SHARE },
+      ),
+    ]);
     console.log(
       `target: share at most ${TARGET_SHARE} (1/1000) -> ${worst <= TARGET_SHARE ? 'met' : 'NOT MET'} (worst ${fmt(worst)})`,
     );

@@ -1,6 +1,7 @@
 // Position upload under a slow, jittery database: our latest-wins uploader beside a naive one
 // that writes every position at once. Time is simulated (writes finish at random later
 // moments, so they can overtake each other); the figures are counts, not speeds.
+import { emit } from './lib/benchReport.mjs';
 import { Bus } from '../src/data/Bus';
 import { RouteModel } from '../src/data/RouteModel';
 import { GeoPoint, type CloudDatabase, type DocPath, type WriteData } from '../src/platform/cloud/types';
@@ -151,6 +152,8 @@ async function main() {
   console.log(
     `  ${'uploader'.padEnd(10)} ${'pairs in flight (min/median/max)'.padEnd(34)} ${'newest published'.padEnd(18)} writes per position (min/median/max)`,
   );
+  const rows: object[] = [];
+  const summary: Record<string, { inFlight: ReturnType<typeof stats>; share: number }> = {};
   for (const [name, make] of [
     ['ours', ours],
     ['naive', naive],
@@ -160,11 +163,38 @@ async function main() {
     const inFlight = stats(results.map((x) => x.maxInFlight));
     const writes = stats(results.map((x) => x.writesPerPosition));
     const share = (100 * results.filter((x) => x.newestPublished).length) / RUNS;
+    summary[name] = { inFlight, share };
     console.log(
       `  ${name.padEnd(10)} ${[inFlight.min, inFlight.median, inFlight.max].map(fmt).join(' / ').padEnd(34)} ${`${fmt(share)} %`.padEnd(18)} ${[writes.min, writes.median, writes.max].map(fmt).join(' / ')}`,
     );
   }
   console.log('target for ours: 1 pair in flight, 100 % of runs end with the newest fix published');
+  const { ours: o, naive: n } = summary;
+  rows.push(
+    {
+      bench: 'upload',
+      figure: 'most write pairs in flight (ours)',
+      unit: 'pairs',
+      n: RUNS,
+      ...o!.inFlight,
+      versus: 'naive',
+      ratio: n!.inFlight.median / o!.inFlight.median,
+      target: '1',
+      met: o!.inFlight.max === 1,
+    },
+    {
+      bench: 'upload',
+      figure: 'runs ending with the newest fix (ours)',
+      unit: '%',
+      n: RUNS,
+      median: o!.share,
+      versus: 'naive',
+      ratio: n!.share === 0 ? undefined : o!.share / n!.share,
+      target: '100 %',
+      met: o!.share === 100,
+    },
+  );
+  emit(rows);
 }
 
 main();

@@ -52,3 +52,10 @@ export function report(rows) {
     fs.appendFileSync(process.env.BENCH_OUT, rows.map((r) => JSON.stringify(r)).join('\n') + '\n');
   }
 }
+
+/** Hands rows to `npm run bench` (when it runs this script) without printing them again. */
+export function emit(rows) {
+  if (process.env.BENCH_OUT) {
+    fs.appendFileSync(process.env.BENCH_OUT, rows.map((r) => JSON.stringify(r)).join('\n') + '\n');
+  }
+}
