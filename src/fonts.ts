@@ -1,16 +1,9 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import type { TextStyle } from 'react-native';
 
+import { POPPINS_FILES } from './fontFiles';
+
 // Each weight is its own family on React Native, so styles name the family for the weight.
-export const POPPINS_FONTS = {
-  Poppins: Poppins_400Regular,
-  'Poppins-Medium': Poppins_500Medium,
-  'Poppins-SemiBold': Poppins_600SemiBold,
-  'Poppins-Bold': Poppins_700Bold,
-};
+export const POPPINS_FONTS = POPPINS_FILES;
 
 export type PoppinsWeight = 400 | 500 | 600 | 700;
 
