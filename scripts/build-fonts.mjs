@@ -3,6 +3,7 @@
 // - subset icon fonts (TTF for native, woff2 for the web) with only the glyphs the app draws,
 //   and their glyph maps. metro.config.js points the icon-set imports at these.
 import fs from 'node:fs';
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 
 import fontverter from 'fontverter';

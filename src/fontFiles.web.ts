@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles assets named by static requires */
 // woff2 for the web: a third of the TTF's bytes (scripts/build-fonts.mjs makes them).
 export const POPPINS_FILES = {
   Poppins: require('../assets/fonts/Poppins_400Regular.woff2'),
