@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FeedbackHost } from './feedback';
-import { loadIconFonts } from './icons/iconFonts';
+import { loadAppFonts } from './fonts';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { languageNotifier, themeNotifier } from './notifiers';
 import { UserProfilePage } from './screens/UserProfilePage';
@@ -38,31 +39,33 @@ export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyo
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   return (
-    <PaperProvider theme={theme}>
-      <StatusBar style={isDark ? 'light' : 'dark'} />
-      <FeedbackHost>
-        <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{
-              headerShown: false,
-              title: 'Quorvel',
-              contentStyle: { backgroundColor: theme.scaffoldBackground },
-            }}
-          >
-            <Stack.Screen name="Splash" component={SplashRoute} />
-            <Stack.Screen name="DriverLogin" component={DriverLoginPage} />
-            <Stack.Screen name="Dashboard" component={BusDriverDashboard} />
-            <Stack.Screen name="Profile" component={UserProfilePage} />
-            <Stack.Screen name="RouteCatalogue" component={RoutePickerPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </FeedbackHost>
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <FeedbackHost>
+          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{
+                headerShown: false,
+                title: 'Quorvel',
+                contentStyle: { backgroundColor: theme.scaffoldBackground },
+              }}
+            >
+              <Stack.Screen name="Splash" component={SplashRoute} />
+              <Stack.Screen name="DriverLogin" component={DriverLoginPage} />
+              <Stack.Screen name="Dashboard" component={BusDriverDashboard} />
+              <Stack.Screen name="Profile" component={UserProfilePage} />
+              <Stack.Screen name="RouteCatalogue" component={RoutePickerPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </FeedbackHost>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
-/** Loads what the screens draw besides code (the icon fonts), so no icon pops in after the splash. */
+/** Loads what the screens draw besides code (Poppins, the icon fonts), before they are shown. */
 export function prepareMyApp(): Promise<void> {
-  return loadIconFonts();
+  return loadAppFonts();
 }

@@ -1,3 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
 import type { TextStyle } from 'react-native';
 
 import { POPPINS_FILES } from './fontFiles';
@@ -16,4 +19,9 @@ const FAMILY: Record<PoppinsWeight, keyof typeof POPPINS_FONTS> = {
 
 export function poppins(weight: PoppinsWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return { fontFamily: FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] };
+}
+
+/** The Poppins weights and the icon fonts, for the screens after the splash. */
+export function loadAppFonts(): Promise<void> {
+  return Font.loadAsync({ ...POPPINS_FONTS, ...MaterialCommunityIcons.font, ...MaterialIcons.font });
 }

@@ -1,20 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { demoData } from './data/demoData';
 import { DesignUnitRoot } from './designUnits';
+import { AssetImages } from './assets';
 import { errorText } from './errors';
-import { POPPINS_FONTS } from './fonts';
 import { languageNotifier, themeNotifier } from './notifiers';
 import { connectCloud } from './platform/cloud';
 import type { CloudDatabase } from './platform/cloud/types';
 import { readAppConfig, type AppConfig } from './platform/config';
 import { consoleLog, type DebugLog } from './platform/log';
 import type { StringStorage } from './platform/preferences';
+import { preloadImage } from './platform/preloadImage';
 import { createServices, ServicesProvider, type Services } from './platform/services';
 import { SplashScreen } from './screens/splash_screen';
 import { AppTexts } from './utils/strings';
@@ -55,9 +54,9 @@ export async function startUp(deps: StartUpDeps): Promise<Services> {
   return services;
 }
 
-/** The code of the screens after the splash, the Poppins weights and the icon fonts. */
+/** The code of the screens after the splash, then their fonts. */
 export async function loadApp(): Promise<MyAppModule> {
-  const [app] = await Promise.all([import('./MyApp'), Font.loadAsync(POPPINS_FONTS)]);
+  const app = await import('./MyApp');
   await app.prepareMyApp();
   return app;
 }
@@ -67,9 +66,9 @@ export function defaultStartUpDeps(): StartUpDeps {
     config: readAppConfig(),
     storage: AsyncStorage as unknown as StringStorage,
     log: consoleLog,
-    // Native modules are up before any script runs, so there is nothing to wait for. The
-    // splash draws no text: the fonts load behind it (`loadApp`), not before the first frame.
-    platformReady: () => Promise.resolve(),
+    // What the first screen draws is at hand: the splash animation (fetched on the web; in the
+    // app package on a phone). The splash draws no text, so the fonts load behind it (`loadApp`).
+    platformReady: () => preloadImage(AssetImages['lib/assets/images/animation.gif']),
     connectCloud: (config, storage) => connectCloud(config, storage, demoData),
     loadApp,
   };
@@ -78,12 +77,13 @@ export function defaultStartUpDeps(): StartUpDeps {
 function StartUpFailure({ error }: { error: unknown }) {
   const message = errorText(error);
   return (
-    <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24 }}>
+    // A plain view that scrolls on the web: the scroll view component would weigh on every start.
+    <View style={styles.failure}>
       <View accessibilityRole="alert">
         <Text style={{ fontSize: 20, fontWeight: '600', marginBottom: 12 }}>Quorvel could not start</Text>
         <Text selectable>{message}</Text>
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -91,11 +91,12 @@ type StartState =
   { phase: 'starting' } | { phase: 'ready'; services: Services } | { phase: 'failed'; error: unknown };
 
 /**
- * Runs start-up, then shows the splash inside the design-unit root. The splash hands over to
- * the sign-in screen after its time, once the app's chunk is there; on a slow device it simply
- * stays until then. The sign-in screen is then the first and only screen of the stack.
+ * Runs start-up (or takes the one `main` began), then shows the splash inside the design-unit
+ * root. Once the app's chunk is there, the sign-in screen is set up hidden behind the splash;
+ * after the splash's time it is shown and the splash goes (on a slow device the splash simply
+ * stays until the chunk is there). The sign-in screen is the first and only screen of the stack.
  */
-export function AppRoot({ deps }: { deps: () => StartUpDeps }) {
+export function AppRoot({ deps, started }: { deps: () => StartUpDeps; started?: Promise<Services> }) {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   const [app, setApp] = useState<MyAppModule | null>(null);
   const [splashDone, setSplashDone] = useState(false);
@@ -110,7 +111,7 @@ export function AppRoot({ deps }: { deps: () => StartUpDeps }) {
     live.current = true;
     const d = deps();
     loadRef.current = d.loadApp ?? loadApp;
-    startUp(d).then(
+    (started ?? startUp(d)).then(
       (services) =>
         live.current && setState((s) => (s.phase === 'failed' ? s : { phase: 'ready', services })),
       fail,
@@ -118,7 +119,7 @@ export function AppRoot({ deps }: { deps: () => StartUpDeps }) {
     return () => {
       live.current = false;
     };
-  }, [deps, fail]);
+  }, [deps, started, fail]);
 
   // Started once the splash is on screen, so the first frame doesn't share the line with it.
   const startLoading = useCallback(() => {
@@ -128,34 +129,37 @@ export function AppRoot({ deps }: { deps: () => StartUpDeps }) {
   }, [fail]);
   const handOver = useCallback(() => setSplashDone(true), []);
 
-  if (state.phase === 'failed') {
-    return (
-      <SafeAreaProvider>
-        <StartUpFailure error={state.error} />
-      </SafeAreaProvider>
-    );
-  }
+  if (state.phase === 'failed') return <StartUpFailure error={state.error} />;
+  if (state.phase === 'starting') return null;
+  const shown = splashDone && app !== null;
   return (
-    <SafeAreaProvider>
-      {state.phase === 'ready' ? (
-        <ServicesProvider services={state.services}>
-          <DesignUnitRoot>
-            {splashDone && app ? (
-              <app.MyApp initialRouteName="DriverLogin" />
-            ) : (
-              <SplashScreen onShown={startLoading} onDone={handOver} />
-            )}
-          </DesignUnitRoot>
-        </ServicesProvider>
-      ) : null}
-    </SafeAreaProvider>
+    <ServicesProvider services={state.services}>
+      <DesignUnitRoot>
+        {app ? (
+          <View style={shown ? styles.layer : styles.hidden}>
+            <app.MyApp initialRouteName="DriverLogin" />
+          </View>
+        ) : null}
+        {shown ? null : <SplashScreen onShown={startLoading} onDone={handOver} />}
+      </DesignUnitRoot>
+    </ServicesProvider>
   );
 }
 
-function App() {
-  return <AppRoot deps={defaultStartUpDeps} />;
-}
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: 24, overflow: 'scroll' },
+  layer: { flex: 1 },
+  // Laid out and drawn only once shown; out of reach of touch, focus and screen readers till then.
+  hidden: { flex: 1, display: 'none' },
+});
 
 export function main(): void {
-  registerRootComponent(App);
+  const deps = defaultStartUpDeps();
+  // Begun before the view tree is set up, which then only waits for what is left of it.
+  const started = startUp(deps);
+  started.catch(() => undefined); // AppRoot shows the failure
+  const getDeps = () => deps;
+  registerRootComponent(function App() {
+    return <AppRoot deps={getDeps} started={started} />;
+  });
 }

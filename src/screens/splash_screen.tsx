@@ -17,19 +17,29 @@ export function SplashScreen({ onShown, onDone }: { onShown?: () => void; onDone
   const done = useLatest(onDone);
   const shownRef = useLatest(onShown);
   const reported = useRef(false);
+  const frame = useRef<number | undefined>(undefined);
+  const afterPaint = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useCallback(() => {
     if (reported.current) return;
     reported.current = true;
     shownRef.current?.();
   }, [shownRef]);
+  // The frame with the animation is drawn at the next animation frame; report just after it.
+  const loaded = useCallback(() => {
+    frame.current = requestAnimationFrame(() => {
+      afterPaint.current = setTimeout(shown, 0);
+    });
+  }, [shown]);
 
   useEffect(() => {
-    // Both cleared on unmount: a splash that is gone never hands over.
+    // All cleared on unmount: a splash that is gone never hands over.
     const timer = setTimeout(() => done.current(), SPLASH_DURATION_MS);
     const latest = setTimeout(shown, SHOWN_AT_LATEST_MS);
     return () => {
       clearTimeout(timer);
       clearTimeout(latest);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      clearTimeout(afterPaint.current);
     };
   }, [done, shown]);
 
@@ -39,7 +49,7 @@ export function SplashScreen({ onShown, onDone }: { onShown?: () => void; onDone
         source={AssetImages['lib/assets/images/animation.gif']}
         style={styles.animation}
         resizeMode="contain"
-        onLoadEnd={shown}
+        onLoadEnd={loaded}
         testID="splash-animation"
         accessibilityLabel="Quorvel"
       />
