@@ -192,7 +192,7 @@ async function main() {
     report(results, sizes);
   } finally {
     if (!process.env.BENCH_KEEP && !reuse) fs.rmSync(work, { recursive: true, force: true });
-    else console.log(`exports kept in ${work}`);
+    else if (!reuse) console.log(`exports kept in ${work}`);
   }
 }
 

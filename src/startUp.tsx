@@ -66,9 +66,9 @@ export function defaultStartUpDeps(): StartUpDeps {
     config: readAppConfig(),
     storage: AsyncStorage as unknown as StringStorage,
     log: consoleLog,
-    // What the first screen draws is at hand: the splash animation (fetched on the web; in the
-    // app package on a phone). The splash draws no text, so the fonts load behind it (`loadApp`).
-    platformReady: () => preloadImage(AssetImages['lib/assets/images/animation.gif']),
+    // Native modules are up before any script runs: nothing to wait for. The splash draws no
+    // text, so the fonts load behind it (`loadApp`), not before the first frame.
+    platformReady: () => Promise.resolve(),
     connectCloud: (config, storage) => connectCloud(config, storage, demoData),
     loadApp,
   };
@@ -154,6 +154,8 @@ const styles = StyleSheet.create({
 });
 
 export function main(): void {
+  // Fetched alongside start-up, so the splash can draw its animation in its first frame.
+  void preloadImage(AssetImages['lib/assets/images/animation.gif']);
   const deps = defaultStartUpDeps();
   // Begun before the view tree is set up, which then only waits for what is left of it.
   const started = startUp(deps);
