@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { demoData } from './data/demoData';
 import { DesignUnitRoot } from './designUnits';
@@ -146,11 +146,15 @@ export function AppRoot({ deps, started }: { deps: () => StartUpDeps; started?: 
   );
 }
 
+const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
 const styles = StyleSheet.create({
   failure: { flex: 1, justifyContent: 'center', padding: 24, overflow: 'scroll' },
-  layer: { flex: 1 },
-  // Laid out and drawn only once shown; out of reach of touch, focus and screen readers till then.
-  hidden: { flex: 1, display: 'none' },
+  layer: FILL,
+  // Out of sight, touch, focus and screen readers till shown. The web lays it out meanwhile
+  // (CSS visibility), so showing it is a repaint rather than a first layout of the screen.
+  hidden:
+    Platform.OS === 'web' ? ({ ...FILL, visibility: 'hidden' } as ViewStyle) : { ...FILL, display: 'none' },
 });
 
 export function main(): void {
