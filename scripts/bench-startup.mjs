@@ -136,7 +136,12 @@ async function measure(executablePath, url, app, rate) {
       finished.push({ at: e.timestamp * 1000, bytes: e.encodedDataLength }),
     );
     await page.goto(url + app.page.slice(1));
-    await page.waitForFunction(() => window.__inputAt !== undefined, null, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(
+      () =>
+        window.__inputAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
     const marks = await page.evaluate(() => ({
       origin: performance.timeOrigin,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,

@@ -87,6 +87,23 @@ function StartUpFailure({ error }: { error: unknown }) {
   );
 }
 
+/** A start-up run begun outside the view tree; `services` is set once it has ended well. */
+export interface StartUpRun {
+  promise: Promise<Services>;
+  services?: Services;
+}
+
+export function beginStartUp(deps: StartUpDeps): StartUpRun {
+  const run: StartUpRun = { promise: startUp(deps) };
+  run.promise.then(
+    (services) => {
+      run.services = services;
+    },
+    () => undefined, // AppRoot shows the failure
+  );
+  return run;
+}
+
 type StartState =
   { phase: 'starting' } | { phase: 'ready'; services: Services } | { phase: 'failed'; error: unknown };
 
@@ -96,8 +113,11 @@ type StartState =
  * after the splash's time it is shown and the splash goes (on a slow device the splash simply
  * stays until the chunk is there). The sign-in screen is the first and only screen of the stack.
  */
-export function AppRoot({ deps, started }: { deps: () => StartUpDeps; started?: Promise<Services> }) {
-  const [state, setState] = useState<StartState>({ phase: 'starting' });
+export function AppRoot({ deps, started }: { deps: () => StartUpDeps; started?: StartUpRun }) {
+  // A run that has already ended draws the splash in the very first render.
+  const [state, setState] = useState<StartState>(() =>
+    started?.services ? { phase: 'ready', services: started.services } : { phase: 'starting' },
+  );
   const [app, setApp] = useState<MyAppModule | null>(null);
   const [splashDone, setSplashDone] = useState(false);
   const loadRef = useRef<StartUpDeps['loadApp']>(undefined);
@@ -111,7 +131,7 @@ export function AppRoot({ deps, started }: { deps: () => StartUpDeps; started?: 
     live.current = true;
     const d = deps();
     loadRef.current = d.loadApp ?? loadApp;
-    (started ?? startUp(d)).then(
+    (started?.promise ?? startUp(d)).then(
       (services) =>
         live.current && setState((s) => (s.phase === 'failed' ? s : { phase: 'ready', services })),
       fail,
@@ -162,8 +182,7 @@ export function main(): void {
   void preloadImage(AssetImages['lib/assets/images/animation.gif']);
   const deps = defaultStartUpDeps();
   // Begun before the view tree is set up, which then only waits for what is left of it.
-  const started = startUp(deps);
-  started.catch(() => undefined); // AppRoot shows the failure
+  const started = beginStartUp(deps);
   const getDeps = () => deps;
   registerRootComponent(function App() {
     return <AppRoot deps={getDeps} started={started} />;

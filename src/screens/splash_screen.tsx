@@ -7,7 +7,7 @@ import { useLatest } from '../lifecycle';
 export const SPLASH_DURATION_MS = 2012;
 
 /** Longest wait for the animation's first frame before `onShown` is called anyway. */
-const SHOWN_AT_LATEST_MS = 300;
+export const SHOWN_AT_LATEST_MS = 1000;
 
 /**
  * The first screen. `onShown` is called once its animation is on screen, `onDone` after

@@ -1,7 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
-import { renderAppRoot, storageWith } from '../support/renderApp';
+import { AppRoot, beginStartUp } from '../../src/startUp';
+import { LocalDatabase } from '../../src/platform/cloud/local';
+import { MemoryLog } from '../support/memory';
+
+import { SHOWN_AT_LATEST_MS, SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
+import { renderAppRoot, storageWith, testConfig } from '../support/renderApp';
 
 type MyAppModule = typeof import('../../src/MyApp');
 
@@ -26,7 +30,7 @@ describe('splash hand-over', () => {
     renderAppRoot({ storage: storageWith({}), loadApp });
     await waitFor(() => screen.getByTestId('splash-screen'));
     expect(loadApp).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(300));
+    act(() => jest.advanceTimersByTime(SHOWN_AT_LATEST_MS));
     expect(loadApp).toHaveBeenCalledTimes(1);
   });
 
@@ -44,7 +48,7 @@ describe('splash hand-over', () => {
   it('keeps the sign-in screen out of reach behind the splash until its time is up', async () => {
     renderAppRoot({ storage: storageWith({}), loadApp: realApp });
     await waitFor(() => screen.getByTestId('splash-screen'));
-    act(() => jest.advanceTimersByTime(300));
+    act(() => jest.advanceTimersByTime(SHOWN_AT_LATEST_MS));
     // Set up, but hidden: no query (and no user) finds the form yet.
     await waitFor(() =>
       expect(screen.getByTestId('login-form', { includeHiddenElements: true })).toBeTruthy(),
@@ -60,8 +64,23 @@ describe('splash hand-over', () => {
       loadApp: () => Promise.reject(new Error('Loading chunk MyApp failed')),
     });
     await waitFor(() => screen.getByTestId('splash-screen'));
-    act(() => jest.advanceTimersByTime(300));
+    act(() => jest.advanceTimersByTime(SHOWN_AT_LATEST_MS));
     expect(await screen.findByText('Loading chunk MyApp failed')).toBeOnTheScreen();
     expect(screen.getByText('Quorvel could not start')).toBeOnTheScreen();
+  });
+
+  it('draws the splash in its first render when start-up began before the view tree and has ended', async () => {
+    const deps = {
+      config: testConfig,
+      storage: storageWith({}),
+      log: new MemoryLog(),
+      platformReady: async () => undefined,
+      connectCloud: async () => ({ db: await LocalDatabase.open(null, null) }),
+      loadApp: realApp,
+    };
+    const run = beginStartUp(deps);
+    await run.promise;
+    render(<AppRoot deps={() => deps} started={run} />);
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   });
 });
