@@ -9,6 +9,9 @@ export const SPLASH_DURATION_MS = 2012;
 /** Longest wait for the animation's first frame before `onShown` is called anyway. */
 export const SHOWN_AT_LATEST_MS = 1000;
 
+/** From the frame with the animation until `onShown`: that frame reaches the screen meanwhile. */
+const AFTER_FIRST_FRAME_MS = 100;
+
 /**
  * The first screen. `onShown` is called once its animation is on screen, `onDone` after
  * 2012 ms. Drawn before the UI kit and the navigator are loaded, so only plain views here.
@@ -24,10 +27,10 @@ export function SplashScreen({ onShown, onDone }: { onShown?: () => void; onDone
     reported.current = true;
     shownRef.current?.();
   }, [shownRef]);
-  // The frame with the animation is drawn at the next animation frame; report just after it.
+  // The frame with the animation is drawn at the next animation frame; report a little after it.
   const loaded = useCallback(() => {
     frame.current = requestAnimationFrame(() => {
-      afterPaint.current = setTimeout(shown, 0);
+      afterPaint.current = setTimeout(shown, AFTER_FIRST_FRAME_MS);
     });
   }, [shown]);
 
