@@ -1,4 +1,6 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  api.cache.using(() => process.env.NODE_ENV);
+  // jest runs modules as CommonJS, where a bare import() needs a VM flag: turn it into a require.
+  const plugins = process.env.NODE_ENV === 'test' ? ['@babel/plugin-transform-dynamic-import'] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };

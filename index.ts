@@ -1,4 +1,5 @@
 import './src/platform/randomPolyfill';
-import { main } from './src/main';
+// Not ./src/main: that module also re-exports MyApp, which must stay out of the entry chunk.
+import { main } from './src/startUp';
 
 main();

@@ -1,5 +1,7 @@
 // A small static file server for the web export, bound to 127.0.0.1. Unknown paths get
-// index.html so that a reload on any route still loads the app.
+// index.html so that a reload on any route still loads the app. Files whose names carry a
+// content hash never change under that name: cached for good. Everything else (index.html,
+// favicon, metadata) is revalidated on every load by its ETag.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -13,9 +15,18 @@ const TYPES = {
   '.gif': 'image/gif',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
 };
+
+// Metro's bundles (index-<32 hex>.js) and assets (name.<32 hex>.ext, name.<32 hex>@2x.png).
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+/** Cache-Control for a file of the export. */
+export function cachePolicy(file) {
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
   const base = path.resolve(root);
@@ -34,11 +45,20 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    res.writeHead(200, {
+    const stat = fs.statSync(file);
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    fs.createReadStream(file).pipe(res);
+      'Cache-Control': cachePolicy(file),
+      ETag: etag,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.on('error', reject);
