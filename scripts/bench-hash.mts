@@ -4,6 +4,7 @@
 // benchmark, scaled by the work, with the ratio between the two algorithms measured in this run.
 // An .mts file on purpose, importing the JS library itself (the calls of passwordHashingJs.ts):
 // pulled in through a CommonJS .ts file, tsx rebuilds it and it runs about ten times slower.
+import { emit } from './lib/benchReport.mjs';
 import nodeCrypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -238,6 +239,31 @@ async function main() {
     );
   phoneRow(`PBKDF2-SHA256 ${ITERATIONS.toLocaleString('en')} (current)`, phonePbkdf2);
   phoneRow(`scrypt N=2^${LEGACY_SCRYPT_SETTING.ln} r=8 p=5 (older)`, phoneScrypt);
+  const row = (r: Row, base: number) => {
+    const { n, min, median, max } = stats(r.times);
+    return {
+      bench: 'hash',
+      figure: `PBKDF2 600k, ${r.label}`,
+      unit: 'ms',
+      n,
+      min,
+      median,
+      max,
+      versus: 'node:crypto',
+      ratio: median / base,
+    };
+  };
+  emit([
+    ...pbkdf2Rows.map((r) => row(r, nodePbkdf2)),
+    {
+      bench: 'hash',
+      figure: 'PBKDF2 600k on a mid-range phone (estimate from published figures)',
+      unit: 'ms',
+      median: mid(phonePbkdf2),
+      target: `<= ${TARGET_MS} ms`,
+      met: mid(phonePbkdf2) <= TARGET_MS,
+    },
+  ]);
   console.log(
     `\nTarget: sign-in hashing <= ${TARGET_MS} ms on a mid-range phone, by the native module; never the JS` +
       ' library on Hermes (no JIT: tens of seconds). Phone builds take passwordHashing.native.ts, which imports no JS hash.',

@@ -4,6 +4,7 @@
 // Prints figures; it asserts nothing. Rounds: BENCH_ROUNDS (default 9). CHROMIUM_PATH as for
 // the browser tests. BENCH_KEEP=1 keeps the exports in the temp folder; BENCH_REUSE=<that folder>
 // measures them again without building.
+import { emit } from './lib/benchReport.mjs';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -203,11 +204,23 @@ async function main() {
 
 function report(results, sizes) {
   const rows = [];
+  const gathered = [];
   const pick = (name, rate, key, shift = 0) => stats(results[name][rate].map((r) => r[key] - shift));
   const row = (label, app, bare, unit, target, limit) => {
     const ratio = app.median / bare.median;
     const verdict = target === '' ? '' : limit(app.median, bare.median) ? 'met' : 'NOT MET';
     rows.push([label, fmt(app, unit), fmt(bare, unit), ratio.toFixed(2), target, verdict]);
+    gathered.push({
+      bench: 'startup',
+      figure: label,
+      unit: unit === ms ? 'ms' : 'KiB',
+      n: unit === ms ? ROUNDS : 1,
+      ...(unit === ms ? app : { min: app.min / 1024, median: app.median / 1024, max: app.max / 1024 }),
+      versus: 'bare app',
+      ratio,
+      target: target ? `${target} bare` : undefined,
+      met: target ? verdict === 'met' : undefined,
+    });
   };
   for (const rate of RATES) {
     row(
@@ -259,6 +272,7 @@ function report(results, sizes) {
   console.log(`| ${head.join(' | ')} |`);
   console.log(`|${head.map(() => '---').join('|')}|`);
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  emit(gathered);
 }
 
 await main();
