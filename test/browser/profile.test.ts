@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
-import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { isPasswordHash } from '../../src/security/passwords';
 import { AppLanguage, SHOWN_KEYS } from '../../src/utils/strings';
 import { englishTexts, sinhalaTexts, tamilTexts } from '../../src/utils/textTables';
-import { exportWeb } from '../../scripts/lib/exportWeb.mjs';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { prepareSeed, writeSeed } from '../../scripts/lib/seedInput';
+import { emulatorSuite, skipWithoutEmulator } from './emulatorSuite';
 import { appSuite, backgroundOf, byTestId, signIn } from './harness';
 
 const DIST = process.env.BROWSER_DIST ?? 'dist';
@@ -75,69 +67,49 @@ describe('profile in Chromium on the embedded backend', () => {
   });
 });
 
-const jar = findEmulatorJar();
-const skip = jar ? false : 'no Cloud Firestore emulator installed';
+describe(
+  'change password and sign out in Chromium against the Firestore emulator',
+  { skip: skipWithoutEmulator },
+  () => {
+    const suite = emulatorSuite({ name: 'profile', seed: demoData });
 
-describe('change password and sign out in Chromium against the Firestore emulator', { skip }, () => {
-  const projectId = `demo-quorvel-profile-${Date.now()}`;
-  const dist = 'dist-emulator-profile';
-  let emulator: RunningEmulator;
-  let db: FirestoreDatabase;
+    it('changes the password to a hash, signs out, and signs in with the new password only', async () => {
+      const fresh = 'fresh-route-77';
+      const { page } = await suite.open();
+      await signIn(page, DEMO.id, DEMO.password);
+      await openProfile(page);
+      await byTestId(page, 'change-password-tile').click();
+      await byTestId(page, 'change-password-sheet').waitFor();
+      await byTestId(page, 'current-password-input').fill(DEMO.password);
+      await byTestId(page, 'new-password-input').fill(`  ${fresh} `);
+      await byTestId(page, 'confirm-password-input').fill(fresh);
+      await byTestId(page, 'password-submit').click();
 
-  // Registered before the suite's server, so the build exists when it starts.
-  before(async () => {
-    emulator = await startEmulator(jar!);
-    db = createFirestoreDatabase(emulatorSettings(projectId), {
-      emulatorHost: emulator.hostPort,
-      appName: 'e2e-profile',
+      await page.getByText('Password updated successfully').waitFor({ timeout: 30_000 });
+      assert.equal(await backgroundOf(page, 'password-updated-snack'), 'rgb(46, 204, 113)');
+      assert.equal(await byTestId(page, 'change-password-sheet').count(), 0);
+      const stored = (await suite.db.getDoc([Collections.driversData, DEMO.id])).data!;
+      assert.ok(isPasswordHash(stored.password as string), 'the registry holds a hash');
+      assert.ok(!JSON.stringify(stored).includes(fresh), 'never the new password itself');
+      assert.equal(stored.username, demoData[Collections.driversData][DEMO.id].username);
+
+      await byTestId(page, 'logout-button').click();
+      await page.getByText('Confirm Logout').waitFor();
+      await byTestId(page, 'confirm-yes').click();
+      await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
+      const prefs = await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('prefs.')),
+      );
+      assert.deepEqual(prefs, []);
+
+      await signIn(page, DEMO.id, DEMO.password);
+      await page.getByText('Login Failed').waitFor({ timeout: 30_000 });
+      await page.getByText('OK', { exact: true }).click();
+      await page.getByText('Login Failed').waitFor({ state: 'detached' });
+      await signIn(page, DEMO.id, fresh);
+      await byTestId(page, 'dashboard').waitFor({ timeout: 30_000 });
+      const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      assert.ok(!kept.includes(fresh) && !kept.includes(DEMO.password));
     });
-    await writeSeed(db, await prepareSeed(demoData as never));
-    await exportWeb(dist, {
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    });
-  });
-  const suite = appSuite(dist);
-  after(async () => {
-    await db?.close();
-    await emulator?.stop();
-  });
-
-  it('changes the password to a hash, signs out, and signs in with the new password only', async () => {
-    const fresh = 'fresh-route-77';
-    const { page } = await suite.open();
-    await signIn(page, DEMO.id, DEMO.password);
-    await openProfile(page);
-    await byTestId(page, 'change-password-tile').click();
-    await byTestId(page, 'change-password-sheet').waitFor();
-    await byTestId(page, 'current-password-input').fill(DEMO.password);
-    await byTestId(page, 'new-password-input').fill(`  ${fresh} `);
-    await byTestId(page, 'confirm-password-input').fill(fresh);
-    await byTestId(page, 'password-submit').click();
-
-    await page.getByText('Password updated successfully').waitFor({ timeout: 30_000 });
-    assert.equal(await backgroundOf(page, 'password-updated-snack'), 'rgb(46, 204, 113)');
-    assert.equal(await byTestId(page, 'change-password-sheet').count(), 0);
-    const stored = (await db.getDoc([Collections.driversData, DEMO.id])).data!;
-    assert.ok(isPasswordHash(stored.password as string), 'the registry holds a hash');
-    assert.ok(!JSON.stringify(stored).includes(fresh), 'never the new password itself');
-    assert.equal(stored.username, demoData[Collections.driversData][DEMO.id].username);
-
-    await byTestId(page, 'logout-button').click();
-    await page.getByText('Confirm Logout').waitFor();
-    await byTestId(page, 'confirm-yes').click();
-    await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
-    const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('prefs.')));
-    assert.deepEqual(prefs, []);
-
-    await signIn(page, DEMO.id, DEMO.password);
-    await page.getByText('Login Failed').waitFor({ timeout: 30_000 });
-    await page.getByText('OK', { exact: true }).click();
-    await page.getByText('Login Failed').waitFor({ state: 'detached' });
-    await signIn(page, DEMO.id, fresh);
-    await byTestId(page, 'dashboard').waitFor({ timeout: 30_000 });
-    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    assert.ok(!kept.includes(fresh) && !kept.includes(DEMO.password));
-  });
-});
+  },
+);

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
-import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { isPasswordHash } from '../../src/security/passwords';
-import { exportWeb } from '../../scripts/lib/exportWeb.mjs';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { prepareSeed, writeSeed } from '../../scripts/lib/seedInput';
+import { emulatorSuite, skipWithoutEmulator } from './emulatorSuite';
 import { appSuite, byTestId, signIn, type AppPage } from './harness';
 
 const DIST = process.env.BROWSER_DIST ?? 'dist';
@@ -58,46 +50,27 @@ describe('sign-in in Chromium on the embedded backend', () => {
   });
 });
 
-const jar = findEmulatorJar();
-const skip = jar ? false : 'no Cloud Firestore emulator installed';
-
-describe('sign-in in Chromium against the Firestore emulator', { skip }, () => {
-  const projectId = `demo-quorvel-e2e-${Date.now()}`;
-  const dist = 'dist-emulator';
-  let emulator: RunningEmulator;
-  let db: FirestoreDatabase;
-
-  // Registered before the suite's server, so the build exists when it starts.
-  before(async () => {
-    emulator = await startEmulator(jar!);
-    db = createFirestoreDatabase(emulatorSettings(projectId), {
-      emulatorHost: emulator.hostPort,
-      appName: 'e2e',
-    });
-    const drivers = {
-      ...demoData[Collections.driversData],
-      DRV2001: { driverId: 'DRV2001', password: 'legacy-pass', username: 'Ruwan Jayasuriya' },
-    };
-    await writeSeed(db, await prepareSeed({ ...demoData, [Collections.driversData]: drivers } as never));
-    // A record written by the service's older tools holds the plain text.
-    await db.set([Collections.driversData, 'DRV2001'], { password: 'legacy-pass' }, { merge: true });
-    await exportWeb(dist, {
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    });
+describe('sign-in in Chromium against the Firestore emulator', { skip: skipWithoutEmulator }, () => {
+  const drivers = {
+    ...demoData[Collections.driversData],
+    DRV2001: { driverId: 'DRV2001', password: 'legacy-pass', username: 'Ruwan Jayasuriya' },
+  };
+  const suite = emulatorSuite({
+    name: 'emulator',
+    seed: { ...demoData, [Collections.driversData]: drivers },
   });
-  const suite = appSuite(dist);
-  after(async () => {
-    await db?.close();
-    await emulator?.stop();
-  });
+  // A record written by the service's older tools holds the plain text (the seed tool hashes it).
+  before(() =>
+    suite.db.set([Collections.driversData, 'DRV2001'], { password: 'legacy-pass' }, { merge: true }),
+  );
 
   it('is built against the emulator, not the embedded backend', () => {
-    const dir = path.join(dist, '_expo/static/js/web');
+    const dir = path.join(suite.dist, '_expo/static/js/web');
     // Lazily loaded chunks (the web QR decoder's) are named index-* too.
     const bundles = fs.readdirSync(dir).filter((f) => f.startsWith('index-'));
-    assert.ok(bundles.some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(emulator.hostPort)));
+    assert.ok(
+      bundles.some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(suite.emulator.hostPort)),
+    );
   });
 
   it('signs in with a hashed demo password', async () => {
@@ -110,7 +83,7 @@ describe('sign-in in Chromium against the Firestore emulator', { skip }, () => {
     const app = await suite.open();
     await signIn(app.page, 'drv2001', 'legacy-pass');
     await reachesDashboard(app);
-    const stored = (await db.getDoc([Collections.driversData, 'DRV2001'])).data!;
+    const stored = (await suite.db.getDoc([Collections.driversData, 'DRV2001'])).data!;
     assert.ok(isPasswordHash(stored.password as string), 'the stored password is a hash');
     assert.ok(!JSON.stringify(stored).includes('legacy-pass'));
     assert.equal(stored.username, 'Ruwan Jayasuriya');

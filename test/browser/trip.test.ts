@@ -2,24 +2,13 @@
 // It picks through the favourites strips' cards ('bus-card-<id>', 'route-card-<id>'), so it needs
 // the real strips in the build.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
-import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import type { DocPath } from '../../src/platform/cloud/types';
-import { exportWeb } from '../../scripts/lib/exportWeb.mjs';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { prepareSeed, writeSeed } from '../../scripts/lib/seedInput';
-import { appSuite, byTestId, type AppPage } from './harness';
-
-const jar = findEmulatorJar();
-const skip = jar ? false : 'no Cloud Firestore emulator installed';
+import { emulatorSuite, eventually, skipWithoutEmulator } from './emulatorSuite';
+import { byTestId, type AppPage } from './harness';
 
 const DRIVER = 'DRV1001';
 const START = { latitude: 6.9344, longitude: 79.8428 };
@@ -31,51 +20,16 @@ const assignmentDoc: DocPath = [Collections.busAssignments, key];
 const entryDoc: DocPath = [Collections.busAssignments, key, 'buses', 'NA-1234'];
 const busDoc: DocPath = [Collections.buses, 'bus-na-1234'];
 
-/** Polls until `check` passes (the app writes in the background), failing with its last error. */
-async function eventually(check: () => Promise<void>, timeout = 15_000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-}
-
-describe('a trip in Chromium against the Firestore emulator', { skip }, () => {
-  const projectId = `demo-quorvel-trip-${Date.now()}`;
-  const dist = 'dist-trip';
-  let emulator: RunningEmulator;
-  let db: FirestoreDatabase;
-  const data = async (path: DocPath) => (await db.getDoc(path)).data;
-
-  before(async () => {
-    emulator = await startEmulator(jar!);
-    db = createFirestoreDatabase(emulatorSettings(projectId), {
-      emulatorHost: emulator.hostPort,
-      appName: 'trip',
-    });
-    await writeSeed(
-      db,
-      await prepareSeed({
-        ...demoData,
-        [Collections.driversFavBuses]: { [DRIVER]: { favoriteBusIds: ['bus-na-1234', 'bus-nb-5678'] } },
-        [Collections.driversFavRoutes]: { [DRIVER]: { favoriteRouteIds: ['r001', 'r002'] } },
-      } as never),
-    );
-    await exportWeb(dist, {
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    });
+describe('a trip in Chromium against the Firestore emulator', { skip: skipWithoutEmulator }, () => {
+  const suite = emulatorSuite({
+    name: 'trip',
+    seed: {
+      ...demoData,
+      [Collections.driversFavBuses]: { [DRIVER]: { favoriteBusIds: ['bus-na-1234', 'bus-nb-5678'] } },
+      [Collections.driversFavRoutes]: { [DRIVER]: { favoriteRouteIds: ['r001', 'r002'] } },
+    },
   });
-  const suite = appSuite(dist);
-  after(async () => {
-    await db?.close();
-    await emulator?.stop();
-  });
+  const data = async (path: DocPath) => (await suite.db.getDoc(path)).data;
 
   async function dashboard(): Promise<AppPage> {
     const app = await suite.open({ uid: DRIVER });

@@ -11,25 +11,13 @@ import type { Page } from 'playwright-core';
 
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
-import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import type { DocPath } from '../../src/platform/cloud/types';
 import { isPasswordHash } from '../../src/security/passwords';
 import { AppLanguage } from '../../src/utils/strings';
 import { tamilTexts } from '../../src/utils/textTables';
-import { exportWeb } from '../../scripts/lib/exportWeb.mjs';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner } from '../../scripts/lib/firestoreRest';
-import { prepareSeed, writeSeedAsOwner } from '../../scripts/lib/seedInput';
-import { appSuite, byTestId, signIn } from './harness';
+import { emulatorSuite, eventually, skipWithoutEmulator } from './emulatorSuite';
+import { byTestId, signIn } from './harness';
 import { qrVideo } from './qrVideo';
-
-const jar = findEmulatorJar();
-const skip = jar ? false : 'no Cloud Firestore emulator installed';
 
 const DRIVER = { id: 'DRV1001', typed: 'drv1001', password: 'bus12345', fresh: 'depot-night-42' };
 const BUS = { id: 'bus-na-1234', busNo: 'NA-1234' };
@@ -44,167 +32,136 @@ const north = (metres: number) => ({
 const entryPath: DocPath = [Collections.busAssignments, KEY_DOWN, 'buses', BUS.busNo];
 const busPath: DocPath = [Collections.buses, BUS.id];
 
-/** Polls until `check` passes (the app writes in the background), failing with its last error. */
-async function eventually(check: () => Promise<void>, timeout = 15_000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-}
-
 const point = (v: unknown) => {
   const p = v as { latitude: number; longitude: number };
   return { latitude: p.latitude, longitude: p.longitude };
 };
 
-describe("a driver's whole day in Chromium against the emulator with the access rules on", { skip }, () => {
-  const projectId = `demo-quorvel-road-${Date.now()}`;
-  const dist = 'dist-road';
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-road-'));
-  const video = path.join(work, 'bus.y4m');
-  let emulator: RunningEmulator;
-  let db: FirestoreDatabase;
-  const data = async (p: DocPath) => (await db.getDoc(p)).data;
+describe(
+  "a driver's whole day in Chromium against the emulator with the access rules on",
+  { skip: skipWithoutEmulator },
+  () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-road-'));
+    const video = path.join(work, 'bus.y4m');
+    // The rules refuse clients any write of the registry, routes or buses: the suite seeds as the owner.
+    const suite = emulatorSuite({ name: 'road', seed: demoData, rules: 'firestore.rules' });
+    const data = async (p: DocPath) => (await suite.db.getDoc(p)).data;
+    before(() => qrVideo(BUS.id, video));
+    after(() => fs.rmSync(work, { recursive: true, force: true }));
 
-  before(async () => {
-    qrVideo(BUS.id, video);
-    emulator = await startEmulator(jar!, 60_000, { rules: 'firestore.rules' });
-    // The rules refuse clients any write of the registry, routes or buses: load them as the owner.
-    await writeSeedAsOwner(emulatorOwner(emulator.hostPort, projectId), await prepareSeed(demoData));
-    db = createFirestoreDatabase(emulatorSettings(projectId), {
-      emulatorHost: emulator.hostPort,
-      appName: 'road',
+    it('walks sign-in, a scanned bus, a catalogue route, a trip, a language change, a new password', async () => {
+      const app = await suite.open(
+        {},
+        {
+          args: [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${video}`,
+          ],
+          permissions: ['camera', 'geolocation'],
+        },
+      );
+      const { page, context } = app;
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        const text = message.text();
+        if (message.type() === 'error') problems.push(`console error: ${text}`);
+        if (/unmounted component|not mounted/i.test(text)) problems.push(`React: ${text}`);
+      });
+      await context.setGeolocation(START);
+
+      // Sign in with the ID in another letter case.
+      await signIn(page, DRIVER.typed, DRIVER.password);
+      await byTestId(page, 'dashboard').waitFor({ timeout: 30_000 });
+
+      // A bus by its QR code.
+      await byTestId(page, 'add-bus-card').click({ timeout: 20_000 });
+      await page.getByText('✅ Bus added Successfully!').waitFor({ timeout: 30_000 });
+      await byTestId(page, `bus-card-${BUS.id}`).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await data([Collections.driversFavBuses, DRIVER.id]), { favoriteBusIds: [BUS.id] });
+      await page.getByText('✅ Bus added Successfully!').waitFor({ state: 'hidden', timeout: 5_000 });
+
+      // A route from the catalogue: search, sort, add with the row's dialog.
+      await byTestId(page, 'add-more-routes').click();
+      await byTestId(page, 'route-catalogue').waitFor({ timeout: 15_000 });
+      await byTestId(page, 'route-search').fill('kandy');
+      await byTestId(page, 'route-sort').click();
+      await byTestId(page, 'route-sort-toAsc').click();
+      await byTestId(page, `route-row-${ROUTE}`).click({ timeout: 15_000 });
+      await page.getByText('Add to Favorites?').waitFor();
+      await byTestId(page, 'confirm-yes').click();
+      await byTestId(page, 'route-catalogue').waitFor({ state: 'detached', timeout: 15_000 });
+      await byTestId(page, `route-card-${ROUTE}`).waitFor({ timeout: 15_000 });
+      assert.deepEqual(await data([Collections.driversFavRoutes, DRIVER.id]), { favoriteRouteIds: [ROUTE] });
+
+      // Pick both, swap to Down, start.
+      await byTestId(page, `bus-card-${BUS.id}`).click();
+      await byTestId(page, `route-card-${ROUTE}`).click();
+      await byTestId(page, 'swap-direction').click();
+      await byTestId(page, 'start-trip-button').click();
+      await page.getByText('Trip Started! Bus is now ACTIVE.').waitFor({ timeout: 30_000 });
+      assert.deepEqual(await data([Collections.busAssignments, KEY_DOWN]), {
+        routeNo: '17',
+        from: 'Kandy',
+        to: 'Panadura',
+        direction: 'Down',
+      });
+      await eventually(async () => {
+        const bus = (await data(busPath))!;
+        assert.equal(bus.status, 'active');
+        assert.equal(bus.currentRoute, '17 (Down)');
+        assert.deepEqual(point(bus.currentLocation), START);
+      });
+
+      // 5 m is below the distance filter; 60 m is past it.
+      await context.setGeolocation(north(5));
+      await new Promise((r) => setTimeout(r, 2_000));
+      assert.deepEqual(point(await data(entryPath)), START);
+      await context.setGeolocation(north(60));
+      await eventually(async () => {
+        assert.deepEqual(point(await data(entryPath)), north(60));
+        assert.deepEqual(point((await data(busPath))!.currentLocation), north(60));
+      });
+
+      // Tamil on the profile screen; back on the dashboard the trip still runs and uploads.
+      await byTestId(page, 'profile-button').click();
+      await byTestId(page, 'profile-screen').waitFor();
+      await byTestId(page, 'language-selector').click();
+      await byTestId(page, `language-option-${AppLanguage.tamil}`).click();
+      await page.getByText(tamilTexts.profile, { exact: true }).waitFor();
+      await byTestId(page, 'profile-back').click();
+      await byTestId(page, 'end-trip-button').waitFor();
+      assert.equal((await byTestId(page, 'end-trip-button').innerText()).trim(), tamilTexts.endTrip);
+      await context.setGeolocation(north(130));
+      await eventually(async () => assert.deepEqual(point(await data(entryPath)), north(130)));
+
+      // End with the confirmation.
+      await byTestId(page, 'end-trip-button').click();
+      await byTestId(page, 'confirm-yes').click();
+      await page.getByText(tamilTexts.tripEndedSnack).waitFor({ timeout: 20_000 });
+      assert.equal(await data(entryPath), undefined);
+      const ended = (await data(busPath))!;
+      assert.deepEqual(
+        { status: ended.status, currentRoute: ended.currentRoute, currentLocation: ended.currentLocation },
+        { status: 'offline', currentRoute: null, currentLocation: null },
+      );
+
+      // A new password, sign-out, and sign-in with it.
+      await changePassword(page);
+      const stored = (await data([Collections.driversData, DRIVER.id]))!;
+      assert.ok(isPasswordHash(stored.password as string));
+      assert.ok(!JSON.stringify(stored).includes(DRIVER.fresh));
+      await byTestId(page, 'logout-button').click();
+      await byTestId(page, 'confirm-yes').click();
+      await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
+      await signIn(page, DRIVER.typed, DRIVER.fresh);
+      await byTestId(page, 'dashboard').waitFor({ timeout: 30_000 });
+
+      assert.deepEqual(problems, [], 'no errors, rejections or React warnings on the page');
     });
-    await exportWeb(dist, {
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    });
-  });
-  const suite = appSuite(dist);
-  after(async () => {
-    await db?.close();
-    await emulator?.stop();
-    fs.rmSync(work, { recursive: true, force: true });
-  });
-
-  it('walks sign-in, a scanned bus, a catalogue route, a trip, a language change, a new password', async () => {
-    const app = await suite.open(
-      {},
-      {
-        args: [
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-        permissions: ['camera', 'geolocation'],
-      },
-    );
-    const { page, context } = app;
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      const text = message.text();
-      if (message.type() === 'error') problems.push(`console error: ${text}`);
-      if (/unmounted component|not mounted/i.test(text)) problems.push(`React: ${text}`);
-    });
-    await context.setGeolocation(START);
-
-    // Sign in with the ID in another letter case.
-    await signIn(page, DRIVER.typed, DRIVER.password);
-    await byTestId(page, 'dashboard').waitFor({ timeout: 30_000 });
-
-    // A bus by its QR code.
-    await byTestId(page, 'add-bus-card').click({ timeout: 20_000 });
-    await page.getByText('✅ Bus added Successfully!').waitFor({ timeout: 30_000 });
-    await byTestId(page, `bus-card-${BUS.id}`).waitFor({ timeout: 15_000 });
-    assert.deepEqual(await data([Collections.driversFavBuses, DRIVER.id]), { favoriteBusIds: [BUS.id] });
-    await page.getByText('✅ Bus added Successfully!').waitFor({ state: 'hidden', timeout: 5_000 });
-
-    // A route from the catalogue: search, sort, add with the row's dialog.
-    await byTestId(page, 'add-more-routes').click();
-    await byTestId(page, 'route-catalogue').waitFor({ timeout: 15_000 });
-    await byTestId(page, 'route-search').fill('kandy');
-    await byTestId(page, 'route-sort').click();
-    await byTestId(page, 'route-sort-toAsc').click();
-    await byTestId(page, `route-row-${ROUTE}`).click({ timeout: 15_000 });
-    await page.getByText('Add to Favorites?').waitFor();
-    await byTestId(page, 'confirm-yes').click();
-    await byTestId(page, 'route-catalogue').waitFor({ state: 'detached', timeout: 15_000 });
-    await byTestId(page, `route-card-${ROUTE}`).waitFor({ timeout: 15_000 });
-    assert.deepEqual(await data([Collections.driversFavRoutes, DRIVER.id]), { favoriteRouteIds: [ROUTE] });
-
-    // Pick both, swap to Down, start.
-    await byTestId(page, `bus-card-${BUS.id}`).click();
-    await byTestId(page, `route-card-${ROUTE}`).click();
-    await byTestId(page, 'swap-direction').click();
-    await byTestId(page, 'start-trip-button').click();
-    await page.getByText('Trip Started! Bus is now ACTIVE.').waitFor({ timeout: 30_000 });
-    assert.deepEqual(await data([Collections.busAssignments, KEY_DOWN]), {
-      routeNo: '17',
-      from: 'Kandy',
-      to: 'Panadura',
-      direction: 'Down',
-    });
-    await eventually(async () => {
-      const bus = (await data(busPath))!;
-      assert.equal(bus.status, 'active');
-      assert.equal(bus.currentRoute, '17 (Down)');
-      assert.deepEqual(point(bus.currentLocation), START);
-    });
-
-    // 5 m is below the distance filter; 60 m is past it.
-    await context.setGeolocation(north(5));
-    await new Promise((r) => setTimeout(r, 2_000));
-    assert.deepEqual(point(await data(entryPath)), START);
-    await context.setGeolocation(north(60));
-    await eventually(async () => {
-      assert.deepEqual(point(await data(entryPath)), north(60));
-      assert.deepEqual(point((await data(busPath))!.currentLocation), north(60));
-    });
-
-    // Tamil on the profile screen; back on the dashboard the trip still runs and uploads.
-    await byTestId(page, 'profile-button').click();
-    await byTestId(page, 'profile-screen').waitFor();
-    await byTestId(page, 'language-selector').click();
-    await byTestId(page, `language-option-${AppLanguage.tamil}`).click();
-    await page.getByText(tamilTexts.profile, { exact: true }).waitFor();
-    await byTestId(page, 'profile-back').click();
-    await byTestId(page, 'end-trip-button').waitFor();
-    assert.equal((await byTestId(page, 'end-trip-button').innerText()).trim(), tamilTexts.endTrip);
-    await context.setGeolocation(north(130));
-    await eventually(async () => assert.deepEqual(point(await data(entryPath)), north(130)));
-
-    // End with the confirmation.
-    await byTestId(page, 'end-trip-button').click();
-    await byTestId(page, 'confirm-yes').click();
-    await page.getByText(tamilTexts.tripEndedSnack).waitFor({ timeout: 20_000 });
-    assert.equal(await data(entryPath), undefined);
-    const ended = (await data(busPath))!;
-    assert.deepEqual(
-      { status: ended.status, currentRoute: ended.currentRoute, currentLocation: ended.currentLocation },
-      { status: 'offline', currentRoute: null, currentLocation: null },
-    );
-
-    // A new password, sign-out, and sign-in with it.
-    await changePassword(page);
-    const stored = (await data([Collections.driversData, DRIVER.id]))!;
-    assert.ok(isPasswordHash(stored.password as string));
-    assert.ok(!JSON.stringify(stored).includes(DRIVER.fresh));
-    await byTestId(page, 'logout-button').click();
-    await byTestId(page, 'confirm-yes').click();
-    await byTestId(page, 'login-form').waitFor({ timeout: 15_000 });
-    await signIn(page, DRIVER.typed, DRIVER.fresh);
-    await byTestId(page, 'dashboard').waitFor({ timeout: 30_000 });
-
-    assert.deepEqual(problems, [], 'no errors, rejections or React warnings on the page');
-  });
-});
+  },
+);
 
 async function changePassword(page: Page) {
   await byTestId(page, 'profile-button').click();
