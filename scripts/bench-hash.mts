@@ -15,7 +15,7 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from './lib/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
 import { nodeKdf } from '../src/platform/passwordHashingNode';
 import { webCryptoPbkdf2Sha256 } from '../src/platform/passwordHashingWebCrypto';
@@ -75,13 +75,7 @@ async function openChromium(): Promise<Web | string> {
   const browser: Browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   const close = async () => {
     await browser.close();

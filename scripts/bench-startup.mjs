@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './lib/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
 
@@ -88,16 +88,6 @@ function builtIn(work) {
   return { served: path.join(work, 'served'), sizes };
 }
 
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-];
-
 /** One cold load: first contentful paint, input visible, bytes fetched before each. */
 async function measure(executablePath, url, app, rate) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chromium-'));
@@ -105,7 +95,7 @@ async function measure(executablePath, url, app, rate) {
     executablePath,
     headless: true,
     viewport: { width: 412, height: 915 },
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -18,3 +18,17 @@ export function findChromium() {
   }
   return null;
 }
+
+/**
+ * Flags for a headless run on a closed network: no background traffic, and every host but this
+ * machine unresolvable, so nothing is looked up or fetched from outside.
+ */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];

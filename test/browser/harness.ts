@@ -6,6 +6,7 @@ import { after, afterEach, before } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS } from '../../scripts/lib/chromium.mjs';
 import { serveStatic } from '../../scripts/lib/staticServer.mjs';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH!;
@@ -46,16 +47,7 @@ export async function openApp(
     executablePath: CHROMIUM,
     headless: true,
     viewport: { width: 412, height: 915 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      ...(options.args ?? []),
-    ],
+    args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
   });
   if (options.permissions)
     await context.grantPermissions(options.permissions, { origin: new URL(url).origin });
