@@ -6,7 +6,14 @@ import path from 'node:path';
 
 import { formatTable } from './lib/benchReport.mjs';
 
-const benches = ['bench:hash', 'bench:startup', 'bench:catalogue', 'bench:upload', 'bench:idle'];
+// BENCHES=bench:upload,bench:hash runs some of them.
+const benches = process.env.BENCHES?.split(',') ?? [
+  'bench:hash',
+  'bench:startup',
+  'bench:catalogue',
+  'bench:upload',
+  'bench:idle',
+];
 const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
 const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-')), 'rows.jsonl');
 const failed = [];
