@@ -13,14 +13,12 @@ export function summarize(samples) {
   return { n: sorted.length, min: sorted[0], median, max: sorted[sorted.length - 1], p95: at(0.95) };
 }
 
-const fmt = (v) =>
-  v === undefined || v === null
-    ? ''
-    : typeof v === 'number'
-      ? Math.abs(v) >= 100
-        ? v.toFixed(0)
-        : v.toFixed(2)
-      : String(v);
+const fmt = (v) => {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'number') return String(v);
+  if (Number.isInteger(v) || Math.abs(v) >= 100) return v.toFixed(0);
+  return Math.abs(v) < 0.01 ? v.toExponential(1) : v.toFixed(2);
+};
 
 /**
  * rows: { bench, figure, unit, n, min, median, max, versus?, ratio?, target?, met? }
