@@ -85,7 +85,7 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
             extraData={favoriteIds}
             initialNumToRender={14}
             maxToRenderPerBatch={12}
-            windowSize={2}
+            windowSize={3}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingVertical: u.h(12) }}
           />
