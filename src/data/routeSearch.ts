@@ -17,17 +17,26 @@ export const ROUTE_SORT_OPTIONS: readonly RouteSortOption[] = [
 
 interface Indexed {
   route: RouteModel;
-  // The three fields lower-cased once.
+  // The three fields lower-cased once, and joined by a character a typed query never holds.
   routeNo: string;
   from: string;
   to: string;
+  joined: string;
 }
+
+const SEPARATOR = '\u0000';
 
 interface SortedIndex {
   /** Every entry in this order, sorted once; a filter of a sorted list stays sorted. */
   all: Indexed[];
   /** Recent matches by lower-cased query, so typing on narrows from the last match. */
-  matches: Map<string, Indexed[]>;
+  matches: Map<string, Match>;
+}
+
+interface Match {
+  entries: Indexed[];
+  /** The matched routes themselves, made on first use and shared, never handed out to change. */
+  routes?: readonly RouteModel[];
 }
 
 interface SnapshotIndex {
@@ -58,12 +67,12 @@ export function routeSearchIndex(routes: readonly RouteModel[]): SnapshotIndex {
   let index = indexes.get(routes);
   if (!index) {
     index = {
-      entries: routes.map((route) => ({
-        route,
-        routeNo: route.routeNo.toLowerCase(),
-        from: route.from.toLowerCase(),
-        to: route.to.toLowerCase(),
-      })),
+      entries: routes.map((route) => {
+        const routeNo = route.routeNo.toLowerCase();
+        const from = route.from.toLowerCase();
+        const to = route.to.toLowerCase();
+        return { route, routeNo, from, to, joined: routeNo + SEPARATOR + from + SEPARATOR + to };
+      }),
       sorted: new Map(),
     };
     indexes.set(routes, index);
@@ -76,13 +85,13 @@ function sortedIndex(index: SnapshotIndex, sort: RouteSortOption): SortedIndex {
   if (!sorted) {
     const compare = comparators[sort];
     const all = [...index.entries].sort((a, b) => compare(a.route, b.route));
-    sorted = { all, matches: new Map([['', all]]) };
+    sorted = { all, matches: new Map([['', { entries: all }]]) };
     index.sorted.set(sort, sorted);
   }
   return sorted;
 }
 
-function matching(sorted: SortedIndex, q: string): Indexed[] {
+function matching(sorted: SortedIndex, q: string): Match {
   const known = sorted.matches.get(q);
   if (known) return known;
   // Whatever contains q contains each of its prefixes: start from the longest one matched before.
@@ -90,11 +99,15 @@ function matching(sorted: SortedIndex, q: string): Indexed[] {
   for (let n = q.length - 1; n > 0; n--) {
     const prefix = sorted.matches.get(q.slice(0, n));
     if (prefix) {
-      from = prefix;
+      from = prefix.entries;
       break;
     }
   }
-  const out = from.filter((e) => e.routeNo.includes(q) || e.from.includes(q) || e.to.includes(q));
+  // One search of the joined keys finds what a search of each field finds, unless the query holds
+  // the separator itself and could run from one field into the next.
+  const out = q.includes(SEPARATOR)
+    ? from.filter((e) => e.routeNo.includes(q) || e.from.includes(q) || e.to.includes(q))
+    : from.filter((e) => e.joined.includes(q));
   if (sorted.matches.size >= REMEMBERED_QUERIES) {
     for (const key of sorted.matches.keys()) {
       if (key !== '') {
@@ -103,8 +116,9 @@ function matching(sorted: SortedIndex, q: string): Indexed[] {
       }
     }
   }
-  sorted.matches.set(q, out);
-  return out;
+  const match = { entries: out };
+  sorted.matches.set(q, match);
+  return match;
 }
 
 /**
@@ -116,5 +130,19 @@ export function applySearchAndSort(
   query: string,
   sort: RouteSortOption,
 ): RouteModel[] {
-  return matching(sortedIndex(routeSearchIndex(routes), sort), query.toLowerCase()).map((e) => e.route);
+  return [...searchedRoutes(routes, query, sort)];
+}
+
+/**
+ * What `applySearchAndSort` gives, as one shared read-only list per query: typing back to an
+ * earlier query hands the list shown then on again, without copying up to the whole catalogue.
+ */
+export function searchedRoutes(
+  routes: readonly RouteModel[],
+  query: string,
+  sort: RouteSortOption,
+): readonly RouteModel[] {
+  const match = matching(sortedIndex(routeSearchIndex(routes), sort), query.toLowerCase());
+  match.routes ??= match.entries.map((e) => e.route);
+  return match.routes;
 }

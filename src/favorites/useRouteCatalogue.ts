@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Collections } from '../data/collections';
 import { favoriteIdsOf } from '../data/favoriteIds';
 import { RouteModel } from '../data/RouteModel';
-import { applySearchAndSort, routeSearchIndex, RouteSortOption } from '../data/routeSearch';
+import { routeSearchIndex, RouteSortOption, searchedRoutes } from '../data/routeSearch';
 import { useConfirm } from '../feedback';
 import { useEvent, useMounted } from '../lifecycle';
 import { answerResult, closeWithResult, type AppNavigation } from '../navigation';
@@ -23,7 +23,7 @@ export interface RouteCatalogueParams {
 
 export interface RouteCatalogue {
   /** The routes to list, searched and sorted; undefined until both listeners have answered. */
-  routes: RouteModel[] | undefined;
+  routes: readonly RouteModel[] | undefined;
   favoriteIds: ReadonlySet<string>;
   searchQuery: string;
   setSearchQuery(text: string): void;
@@ -70,8 +70,9 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
   );
 
   const favoritesReady = favDoc !== undefined;
+  // The shared read-only form of applySearchAndSort's list: the view only reads it.
   const _applySearchAndSort = useCallback(
-    (routes: readonly RouteModel[]) => applySearchAndSort(routes, _searchQuery, _sortOption),
+    (routes: readonly RouteModel[]) => searchedRoutes(routes, _searchQuery, _sortOption),
     [_searchQuery, _sortOption],
   );
   const shown = useMemo(

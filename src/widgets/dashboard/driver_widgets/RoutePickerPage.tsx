@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -80,6 +80,7 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
             data={routes}
             renderItem={renderItem}
             keyExtractor={keyOf}
+            CellRendererComponent={BARE_CELLS ? Cell : undefined}
             getItemLayout={getItemLayout}
             extraData={favoriteIds}
             initialNumToRender={14}
@@ -232,22 +233,40 @@ const CatalogueControls = memo(function CatalogueControls({
 // Cells are keyed by position: a keystroke refills the mounted rows instead of replacing them.
 const keyOf = (_route: RouteModel, index: number) => String(index);
 
-/** Row styles built once per size and theme, so unchanged rows hand the same objects on. */
+// Rows have a fixed height (getItemLayout), so on the web a cell needs no wrapper of its own to
+// be measured (each wrapper would be watched for resizes and measured with a forced layout).
+const BARE_CELLS = Platform.OS === 'web';
+function Cell({ children }: { children?: ReactNode }) {
+  return children;
+}
+
+/** Row styles compiled once per size and theme, so a redrawn row resolves no style of its own. */
 interface RowLook {
-  row: StyleProp<ViewStyle>;
-  number: StyleProp<TextStyle>;
-  text: StyleProp<TextStyle>;
-  star: StyleProp<ViewStyle>;
+  row: ViewStyle;
+  number: TextStyle;
+  text: TextStyle;
+  starOn: TextStyle;
+  starOff: TextStyle;
   starSize: number;
-  starOn: string;
-  starOff: string;
+  starOnColor: string;
+  starOffColor: string;
 }
 
 function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
+  const star: TextStyle = {
+    width: u.w(70),
+    height: u.w(70),
+    lineHeight: u.w(70),
+    textAlign: 'center',
+  };
   return {
-    row: [
-      styles.row,
-      {
+    ...StyleSheet.create({
+      row: {
+        flexDirection: 'row',
+        alignItems: 'center',
+        elevation: 2,
+        shadowOpacity: 0.12,
+        shadowOffset: { width: 0, height: 2 },
         height: u.h(120),
         marginBottom: u.h(24),
         borderRadius: u.r(60),
@@ -256,17 +275,21 @@ function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
         backgroundColor: theme.colors.surface,
         shadowColor: theme.tokens.shadow,
       },
-    ],
-    number: [poppins(600), { width: u.w(150), fontSize: u.sp(36), color: theme.colors.onSurface }],
-    text: [
-      poppins(400),
-      styles.grow,
-      { marginLeft: u.w(16), fontSize: u.sp(36), color: theme.colors.onSurface, opacity: 0.7 },
-    ],
-    star: [styles.centre, { width: u.w(70), height: u.w(70) }],
+      number: { ...poppins(600), width: u.w(150), fontSize: u.sp(36), color: theme.colors.onSurface },
+      text: {
+        ...poppins(400),
+        flex: 1,
+        marginLeft: u.w(16),
+        fontSize: u.sp(36),
+        color: theme.colors.onSurface,
+        opacity: 0.7,
+      },
+      starOn: star,
+      starOff: { ...star, opacity: 0.3 },
+    }),
     starSize: u.sp(60),
-    starOn: theme.colors.secondary,
-    starOff: theme.colors.onSurface,
+    starOnColor: theme.colors.secondary,
+    starOffColor: theme.colors.onSurface,
   };
 }
 
@@ -291,36 +314,23 @@ const CatalogueRow = memo(function CatalogueRow({ route, favorite, onPress, onSt
       <Text numberOfLines={1} style={look.text}>
         {route.from + ' → ' + route.to}
       </Text>
-      <StarButton testID={`route-row-star-${route.id}`} favorite={favorite} onPress={star} look={look} />
-    </Pressable>
-  );
-});
-
-interface StarProps {
-  testID: string;
-  favorite: boolean;
-  onPress(): void;
-  look: RowLook;
-}
-
-const StarButton = memo(function StarButton({ testID, favorite, onPress, look }: StarProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ checked: favorite }}
-      onPress={onPress}
-      style={look.star}
-    >
+      {/* The glyph is its own button: one text node instead of a pressable around an icon. */}
       <MaterialIcons
+        testID={`route-row-star-${route.id}`}
+        accessibilityRole="button"
+        accessibilityState={favorite ? CHECKED : UNCHECKED}
+        onPress={star}
         name={favorite ? 'star' : 'star-border'}
         size={look.starSize}
-        color={favorite ? look.starOn : look.starOff}
-        style={favorite ? undefined : styles.faint}
+        color={favorite ? look.starOnColor : look.starOffColor}
+        style={favorite ? look.starOn : look.starOff}
       />
     </Pressable>
   );
 });
+
+const CHECKED = { checked: true };
+const UNCHECKED = { checked: false };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -348,12 +358,4 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    elevation: 2,
-    shadowOpacity: 0.12,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  faint: { opacity: 0.3 },
 });
