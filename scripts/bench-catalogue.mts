@@ -11,7 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { RouteModel } from '../src/data/RouteModel';
 import { applySearchAndSort, RouteSortOption } from '../src/data/routeSearch';
-import { findChromium } from './lib/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
 
@@ -165,15 +165,7 @@ async function main() {
     executablePath,
     headless: true,
     viewport: { width: 412, height: 915 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   type Stats = ReturnType<typeof stats>;
   type Slow = { t: number; query: string; hits: number };
