@@ -2,74 +2,14 @@
 // against the official emulator when it is installed on this machine.
 import { setLogLevel } from 'firebase/firestore';
 
-import { createFirestoreDatabase } from '../../src/platform/cloud/firestore';
-import { LocalDatabase } from '../../src/platform/cloud/local';
-import {
-  CloudError,
-  GeoPoint,
-  Timestamp,
-  serverTimestamp,
-  type CloudDatabase,
-} from '../../src/platform/cloud/types';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
+import { CloudError, GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/cloud/types';
+import { cloudHarnesses } from '../support/cloudHarnesses';
 
 jest.setTimeout(60_000);
 // The SDK logs every refused write as a warning; the tests check the errors themselves.
 setLogLevel((process.env.FS_LOG as 'debug') ?? 'silent');
 
-interface Harness {
-  name: string;
-  setUp(): Promise<void>;
-  db(): CloudDatabase;
-  tearDown(): Promise<void>;
-}
-
-const localHarness = (): Harness => {
-  let db: LocalDatabase;
-  return {
-    name: 'local',
-    setUp: async () => {
-      db = await LocalDatabase.open(null, null);
-    },
-    db: () => db,
-    tearDown: async () => undefined,
-  };
-};
-
-const jar = findEmulatorJar();
-
-const firestoreHarness = (): Harness => {
-  let emulator: RunningEmulator;
-  let db: CloudDatabase & { close(): Promise<void> };
-  return {
-    name: 'firestore',
-    setUp: async () => {
-      emulator = await startEmulator(jar!);
-      const projectId = `demo-contract-${Date.now()}`;
-      db = createFirestoreDatabase(emulatorSettings(projectId), {
-        emulatorHost: emulator.hostPort,
-        appName: projectId,
-        useFetchStreams: true,
-      });
-    },
-    db: () => db,
-    tearDown: async () => {
-      await db?.close();
-      await emulator?.stop();
-    },
-  };
-};
-
-if (!jar) {
-  console.warn('SKIPPED: Firestore half of the cloud contract (no Cloud Firestore emulator installed).');
-}
-
-const harnesses = [localHarness(), ...(jar ? [firestoreHarness()] : [])];
+const harnesses = cloudHarnesses('the cloud contract');
 
 /** Waits until `count` deliveries arrived (or fails after a while). */
 function collector<T>() {

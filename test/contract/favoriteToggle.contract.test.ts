@@ -4,72 +4,13 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { Collections } from '../../src/data/collections';
 import { toggleFavoriteRoute } from '../../src/favorites/favoriteRoutes';
-import { createFirestoreDatabase } from '../../src/platform/cloud/firestore';
-import { LocalDatabase } from '../../src/platform/cloud/local';
-import { CloudError, type CloudDatabase } from '../../src/platform/cloud/types';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
+import { CloudError } from '../../src/platform/cloud/types';
+import { cloudHarnesses } from '../support/cloudHarnesses';
 
 jest.setTimeout(120_000);
 setLogLevel((process.env.FS_LOG as 'debug') ?? 'silent');
 
-interface Harness {
-  name: string;
-  setUp(): Promise<void>;
-  /** Two clients of one database (the local adapter has one in-process store: the same object). */
-  clients(): [CloudDatabase, CloudDatabase];
-  tearDown(): Promise<void>;
-}
-
-const localHarness = (): Harness => {
-  let db: LocalDatabase;
-  return {
-    name: 'local',
-    setUp: async () => {
-      db = await LocalDatabase.open(null, null);
-    },
-    clients: () => [db, db],
-    tearDown: async () => undefined,
-  };
-};
-
-const jar = findEmulatorJar();
-
-const firestoreHarness = (): Harness => {
-  let emulator: RunningEmulator;
-  let dbs: (CloudDatabase & { close(): Promise<void> })[] = [];
-  return {
-    name: 'firestore',
-    setUp: async () => {
-      emulator = await startEmulator(jar!);
-      const projectId = `demo-favtoggle-${Date.now()}`;
-      dbs = ['a', 'b'].map((client) =>
-        createFirestoreDatabase(emulatorSettings(projectId), {
-          emulatorHost: emulator.hostPort,
-          appName: `${projectId}-${client}`,
-          useFetchStreams: true,
-        }),
-      );
-    },
-    clients: () => [dbs[0], dbs[1]],
-    tearDown: async () => {
-      await Promise.all(dbs.map((db) => db.close()));
-      await emulator?.stop();
-    },
-  };
-};
-
-if (!jar) {
-  console.warn(
-    'SKIPPED: Firestore half of the favourite toggle contract (no Cloud Firestore emulator installed).',
-  );
-}
-
-const harnesses = [localHarness(), ...(jar ? [firestoreHarness()] : [])];
+const harnesses = cloudHarnesses('the favourite toggle contract');
 
 // Codes a transaction ends with when it kept losing to other writers.
 const CONTENTION = ['aborted', 'failed-precondition'];
