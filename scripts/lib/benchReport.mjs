@@ -1,17 +1,6 @@
-// One shape for every benchmark's figures: each script prints its own table, and, when BENCH_OUT
-// names a file, appends its rows there as JSON lines for `npm run bench` to gather.
+// One shape for every benchmark's figures: each script prints its own table and, when BENCH_OUT
+// names a file, appends its rows there as JSON lines; `npm run bench` gathers and prints them.
 import fs from 'node:fs';
-
-/** Summary of samples: n, min, median, max (and p95 when asked). */
-export function summarize(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const median =
-    sorted.length % 2
-      ? sorted[(sorted.length - 1) / 2]
-      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  return { n: sorted.length, min: sorted[0], median, max: sorted[sorted.length - 1], p95: at(0.95) };
-}
 
 const fmt = (v) => {
   if (v === undefined || v === null) return '';
@@ -42,13 +31,6 @@ export function formatTable(rows) {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => String(row[i]).length)));
   const line = (cells) => '| ' + cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
-}
-
-export function report(rows) {
-  console.log(formatTable(rows));
-  if (process.env.BENCH_OUT) {
-    fs.appendFileSync(process.env.BENCH_OUT, rows.map((r) => JSON.stringify(r)).join('\n') + '\n');
-  }
 }
 
 /** Hands rows to `npm run bench` (when it runs this script) without printing them again. */
