@@ -22,6 +22,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // A clean CI machine transforms the app's module graph inside the first test of each file.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/test/{unit,components}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/support/setup-app.ts'],
       transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${rnAllowList.join('|')}))`],
@@ -32,6 +34,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout: 30_000,
       setupFiles: ['<rootDir>/test/support/setup-node.ts'],
       testMatch: ['<rootDir>/test/{contract,node}/**/*.test.{ts,tsx}'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

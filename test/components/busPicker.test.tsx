@@ -11,8 +11,6 @@ import { BusPicker } from '../../src/widgets/dashboard/driver_widgets/BusPicker'
 import { FakeCamera } from '../support/fakeCamera';
 import { makeWorld, renderWidget, waitForTestId, type TestWorld } from '../support/renderApp';
 
-jest.setTimeout(30_000);
-
 const DRIVER = 'DRV1001';
 
 const buses = {

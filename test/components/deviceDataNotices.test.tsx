@@ -8,8 +8,6 @@ import { NoticeTexts } from '../../src/platform/notices';
 import { renderAppRoot, testConfig } from '../support/renderApp';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 
-jest.setTimeout(30_000);
-
 describe('notices about the data on this device', () => {
   it.each([
     [

@@ -15,8 +15,6 @@ import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 
-jest.setTimeout(30_000);
-
 type Driver = Record<string, string>;
 const registry = (drivers: Record<string, Driver>): SeedData => ({ [Collections.driversData]: drivers });
 

@@ -8,8 +8,6 @@ import { makeWorld, renderAppRoot, renderScreens, waitForTestId, type TestWorld 
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
-jest.setTimeout(30_000);
-
 function resetShared() {
   themeNotifier.value = false;
   languageNotifier.value = AppLanguage.english;

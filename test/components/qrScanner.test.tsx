@@ -10,8 +10,6 @@ import { FakeCamera } from '../support/fakeCamera';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, renderWidget, type TestWorld } from '../support/renderApp';
 
-jest.setTimeout(30_000);
-
 const DRIVER = 'DRV1001';
 const FAVORITES: DocPath = [Collections.driversFavBuses, DRIVER];
 const ADDED = '✅ Bus added Successfully!';

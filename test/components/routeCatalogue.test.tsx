@@ -7,8 +7,6 @@ import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, waitForTestId } from '../support/renderApp';
 import { renderRouteStrip } from '../support/routeHarness';
 
-jest.setTimeout(30_000);
-
 const DRIVER = 'DRV1001';
 const FAV_PATH = [Collections.driversFavRoutes, DRIVER];
 

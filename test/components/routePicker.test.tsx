@@ -11,8 +11,6 @@ import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { renderRouteStrip, type PanelOptions } from '../support/routeHarness';
 import { makeWorld, waitForTestId, type TestWorld } from '../support/renderApp';
 
-jest.setTimeout(30_000);
-
 const DRIVER = 'DRV1001';
 const theme = buildTheme('light');
 

@@ -95,6 +95,10 @@ describe('start-up sequence', () => {
 });
 
 describe('splash screen', () => {
+  // The splash loads the rest of the app behind it; load it first, so that a cold module cache
+  // does not race the fake clock.
+  beforeAll(() => import('../../src/MyApp'));
+
   it('hands over to the sign-in screen after 2012 ms, leaving nothing to go back to', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     renderAppRoot({ storage: storageWith({ isDarkTheme: true }) });

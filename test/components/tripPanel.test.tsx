@@ -19,8 +19,6 @@ jest.mock('../../src/widgets/dashboard/driver_widgets/routePreviewCard', () => (
   RoutePreviewCard: require('../support/standInStrips').RoutePreviewCard,
 }));
 
-jest.setTimeout(30_000);
-
 const seed: SeedData = {
   [Collections.buses]: {
     'bus-na-1234': {

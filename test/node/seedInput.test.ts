@@ -5,8 +5,6 @@ import { verifyPassword } from '../../src/security/passwords';
 import { PartialWriteError } from '../../scripts/lib/firestoreRest';
 import { prepareSeed, validateSeed, writeSeed, writeSeedAsOwner } from '../../scripts/lib/seedInput';
 
-jest.setTimeout(30_000);
-
 describe('seed input', () => {
   it('accepts the demo data', () => {
     expect(validateSeed(demoData)).toEqual([]);
