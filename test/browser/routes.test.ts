@@ -3,6 +3,10 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { Collections } from '../../src/data/collections';
+import { demoData } from '../../src/data/demoData';
+import { RouteModel } from '../../src/data/RouteModel';
+import { applySearchAndSort, RouteSortOption } from '../../src/data/routeSearch';
 import { appSuite, byTestId } from './harness';
 
 const DIST = process.env.BROWSER_DIST ?? 'dist';
@@ -23,6 +27,39 @@ async function waitForRows(page: Page, expected: (ids: string[]) => boolean, wha
     await page.waitForTimeout(50);
   }
   assert.fail(`${what}: rows were ${JSON.stringify(ids)}`);
+}
+
+interface Coverage {
+  ids: string[];
+  /** Top of the first row drawn and bottom of the last, against the list's own box. */
+  firstTop: number;
+  lastBottom: number;
+  viewTop: number;
+  viewBottom: number;
+}
+
+const coverage = (page: Page): Promise<Coverage> =>
+  page.evaluate(() => {
+    const view = document.querySelector('[data-testid="route-list"]')!.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('[data-testid^="route-row-"]')].filter(
+      (el) => !el.getAttribute('data-testid')!.startsWith('route-row-star-'),
+    );
+    return {
+      ids: rows.map((el) => el.getAttribute('data-testid')!.replace('route-row-', '')),
+      firstTop: rows[0]?.getBoundingClientRect().top ?? NaN,
+      lastBottom: rows.at(-1)?.getBoundingClientRect().bottom ?? NaN,
+      viewTop: view.top,
+      viewBottom: view.bottom,
+    };
+  });
+
+/** The rows drawn are a run of `order` and leave no part of the view empty. */
+function coversView(c: Coverage, order: string[]): boolean {
+  const at = order.indexOf(c.ids[0]);
+  if (at < 0 || !c.ids.every((id, i) => order[at + i] === id)) return false;
+  const fromTop = at === 0 || c.firstTop <= c.viewTop + 1;
+  const toBottom = at + c.ids.length === order.length || c.lastBottom >= c.viewBottom - 1;
+  return fromTop && toBottom;
 }
 
 describe('route selection in Chromium on the embedded backend', () => {
@@ -76,5 +113,37 @@ describe('route selection in Chromium on the embedded backend', () => {
     assert.match(await card.innerText(), /17[\s\S]*Panadura → Kandy/);
     const stored = await page.evaluate(() => localStorage.getItem('localdb.v1') ?? '');
     assert.ok(stored.includes('"favoriteRouteIds"') && stored.includes('"r006"'), 'the favourite is stored');
+  });
+
+  it('draws only the rows around the view, and every row on the way to the end', async () => {
+    const order = applySearchAndSort(
+      Object.entries(demoData[Collections.routes]).map(
+        ([id, data]) => new RouteModel(id, String(data.routeNo), String(data.from), String(data.to)),
+      ),
+      '',
+      RouteSortOption.routeNoAsc,
+    ).map((r) => r.id);
+    const { page } = await suite.open({ uid: DRIVER, username: 'Kasun Perera' });
+    await page.setViewportSize({ width: 412, height: 600 });
+    await byTestId(page, 'add-more-routes').click({ timeout: 20_000 });
+    const top = await waitForRows(page, (ids) => ids[0] === order[0], 'the top of the list');
+    assert.ok(top.length < order.length, `${top.length} of ${order.length} rows drawn`);
+
+    // Step down the list: at each stop the rows drawn are a run of the order that covers the view.
+    const list = page.locator('[data-testid="route-list"]').first();
+    const { scrollHeight, clientHeight } = await list.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    for (let y = 0; y <= scrollHeight - clientHeight + 200; y += Math.round(clientHeight / 3)) {
+      await list.evaluate((el, to) => (el.scrollTop = to), y);
+      const deadline = Date.now() + 10_000;
+      let seen: Coverage;
+      while (!coversView((seen = await coverage(page)), order) && Date.now() < deadline) {
+        await page.waitForTimeout(50);
+      }
+      assert.ok(coversView(seen, order), `at ${y} px the rows drawn were ${JSON.stringify(seen)}`);
+    }
+    assert.equal((await rowIds(page)).at(-1), order[order.length - 1]);
   });
 });

@@ -1,9 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -23,6 +21,7 @@ import type { ScreenProps } from '../../../navigation';
 import { useEvent } from '../../../lifecycle';
 import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
+import { FixedRowList } from '../../layouts/FixedRowList';
 
 const sortLabel = (option: RouteSortOption): string => AppTexts[option];
 
@@ -37,8 +36,8 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
   const rowGap = u.h(24);
   const stride = rowHeight + rowGap;
   const look = useMemo(() => rowLook(u, theme), [u, theme]);
-  const renderItem = useCallback(
-    ({ item }: { item: RouteModel }) => (
+  const renderRow = useCallback(
+    (item: RouteModel) => (
       <CatalogueRow
         route={item}
         favorite={favoriteIds.has(item.id)}
@@ -48,10 +47,6 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
       />
     ),
     [favoriteIds, pressRow, toggleStar, look],
-  );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: stride, offset: stride * index, index }),
-    [stride],
   );
 
   return (
@@ -75,19 +70,13 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
             <ActivityIndicator color={theme.colors.primary} testID="route-catalogue-loading" />
           </View>
         ) : (
-          <FlatList
+          <FixedRowList
             testID="route-list"
             data={routes}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            CellRendererComponent={BARE_CELLS ? Cell : undefined}
-            getItemLayout={getItemLayout}
-            extraData={favoriteIds}
-            initialNumToRender={14}
-            maxToRenderPerBatch={12}
-            windowSize={3}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={{ paddingVertical: u.h(12) }}
+            stride={stride}
+            renderRow={renderRow}
+            padTop={u.h(12)}
+            padBottom={u.h(12)}
           />
         )}
       </View>
@@ -229,16 +218,6 @@ const CatalogueControls = memo(function CatalogueControls({
     </>
   );
 });
-
-// Cells are keyed by position: a keystroke refills the mounted rows instead of replacing them.
-const keyOf = (_route: RouteModel, index: number) => String(index);
-
-// Rows have a fixed height (getItemLayout), so on the web a cell needs no wrapper of its own to
-// be measured (each wrapper would be watched for resizes and measured with a forced layout).
-const BARE_CELLS = Platform.OS === 'web';
-function Cell({ children }: { children?: ReactNode }) {
-  return children;
-}
 
 /** Row styles compiled once per size and theme, so a redrawn row resolves no style of its own. */
 interface RowLook {
