@@ -106,7 +106,8 @@ const stats = (xs: number[]) => {
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 // In the page (plain JS, so the script runner's helpers stay out of it): from the next event
-// of `type` to the frame after the list shows `want` first (or no rows when `count` is 0).
+// of `type` to the frame after the list shows `want` first (or no rows when `count` is 0; or,
+// with `count` -1, to the frame after the input event, for a field with no list).
 const ARM_IN_PAGE = `window.__arm = (type, want, count) => {
   window.__done = new Promise((resolve, reject) => {
     const shown = () =>
@@ -115,6 +116,7 @@ const ARM_IN_PAGE = `window.__arm = (type, want, count) => {
         .filter((id) => !id.startsWith('route-row-star-'))
         .map((id) => id.slice('route-row-'.length));
     const ready = () => {
+      if (count === -1) return !Number.isNaN(window.__split.handled);
       const ids = shown();
       return count === 0
         ? ids.length === 0 && !!document.querySelector('[data-testid="route-list"]')
@@ -147,6 +149,59 @@ const arm = (page: Page, type: string, want: string[], count: number) =>
 const result = (page: Page) => page.evaluate('window.__done') as Promise<number>;
 
 const tid = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+// What any keystroke costs before the catalogue adds to it, in the same browser and run: a bare
+// <input> on an empty page, and the sign-in screen's driver ID field (a text field of this app
+// with no list behind it).
+const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><input id="field" style="font-size:16px">';
+
+async function typeAndTime(page: Page, field: string): Promise<number[]> {
+  await page.locator(field).first().click();
+  const times: number[] = [];
+  for (const key of KEYS) {
+    await arm(page, 'keydown', [], -1);
+    await page.keyboard.press(key);
+    times.push(await result(page));
+  }
+  return times;
+}
+
+async function referenceKeystrokes(executablePath: string, url: string) {
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const out: Record<number, { blank: ReturnType<typeof stats>; signIn: ReturnType<typeof stats> }> = {};
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    await context.route('**/__blank.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: BLANK_PAGE }),
+    );
+    await context.addInitScript(ARM_IN_PAGE);
+    const blank = await context.newPage();
+    await blank.goto(new URL('/__blank.html', url).href);
+    const app = await context.newPage();
+    await app.goto(url);
+    await tid(app, 'driver-id-input').waitFor({ timeout: 60_000 });
+    for (const rate of RATES) {
+      const times: Record<string, number[]> = {};
+      for (const [name, page, field] of [
+        ['blank', blank, '#field'],
+        ['signIn', app, '[data-testid="driver-id-input"]'],
+      ] as const) {
+        await page.bringToFront();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        times[name] = await typeAndTime(page, field);
+        await cdp.detach();
+      }
+      out[rate] = { blank: stats(times.blank), signIn: stats(times.signIn) };
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
 
 async function main() {
   const executablePath = findChromium();
@@ -233,6 +288,11 @@ async function main() {
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
+  }
+  let reference: Awaited<ReturnType<typeof referenceKeystrokes>>;
+  try {
+    reference = await referenceKeystrokes(executablePath, server.url);
+  } finally {
     await server.close();
   }
 
@@ -250,6 +310,11 @@ async function main() {
     const slow = figures[rate].slowest.map((k) => `"${k.query}" (${k.hits} routes) ${ms(k.t)}`);
     console.log(`  slowest keystrokes: ${slow.join(', ')}`);
   }
+  console.log('The same keystrokes with no list, for scale:');
+  for (const rate of RATES) {
+    console.log(line(`blank page <input>, ${rate}x`, reference[rate].blank));
+    console.log(line(`sign-in field, ${rate}x`, reference[rate].signIn));
+  }
   const [slow, fast] = RATES.map((r) => figures[r].keys.median);
   console.log(`Keystroke median ${RATES[0]}x / ${RATES[1]}x: ${(slow / fast).toFixed(2)}`);
   const verdict = figures[4].keys.median <= TARGET_MS ? 'met' : 'NOT met';
@@ -260,10 +325,14 @@ async function main() {
   emit(
     RATES.flatMap((rate) => [
       row(`keystroke -> list painted, ${rate}x CPU`, figures[rate].keys, {
+        versus: 'sign-in field',
+        ratio: figures[rate].keys.median / reference[rate].signIn.median,
         ...(rate === 4 && { target: `median <= ${TARGET_MS} ms`, met: figures[4].keys.median <= TARGET_MS }),
       }),
       row(`keystroke p95, ${rate}x CPU`, { ...figures[rate].keys, median: figures[rate].keys.p95 }),
       row(`open catalogue, ${rate}x CPU`, figures[rate].open),
+      row(`keystroke -> painted, sign-in field (no list), ${rate}x CPU`, reference[rate].signIn),
+      row(`keystroke -> painted, blank page <input>, ${rate}x CPU`, reference[rate].blank),
     ]),
   );
   console.log(
