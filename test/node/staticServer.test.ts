@@ -36,6 +36,8 @@ describe('static server of the web export', () => {
     ['some/route', 'no-cache', 'text/html; charset=utf-8'],
   ])('/%s: %s', async (file, cacheControl, type) => {
     const res = await fetch(server.url + file);
+    // Every body is read: one left unread holds its connection open.
+    await res.arrayBuffer();
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
     expect(res.headers.get('content-type')).toBe(type);
@@ -43,6 +45,7 @@ describe('static server of the web export', () => {
 
   it('answers a revalidation of an unchanged index.html with 304 and no body', async () => {
     const first = await fetch(server.url);
+    expect(await first.text()).toBe('<html></html>');
     const etag = first.headers.get('etag')!;
     expect(etag).toBeTruthy();
     const again = await fetch(server.url, { headers: { 'If-None-Match': etag } });
