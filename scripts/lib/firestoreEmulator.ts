@@ -44,7 +44,25 @@ export async function startEmulator(
   timeoutMs = 60_000,
   options: EmulatorOptions = {},
 ): Promise<RunningEmulator> {
-  const port = await freePort();
+  // A free port can be taken by another suite's emulator between the check and the bind: an
+  // emulator that exits before it is up gets another port, twice at most.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(jar, await freePort(), timeoutMs, options);
+    } catch (error) {
+      if (!(error instanceof EarlyExit) || attempt === 3) throw error;
+    }
+  }
+}
+
+class EarlyExit extends Error {}
+
+async function startOnce(
+  jar: string,
+  port: number,
+  timeoutMs: number,
+  options: EmulatorOptions,
+): Promise<RunningEmulator> {
   const child: ChildProcess = spawn(
     'java',
     [
@@ -60,10 +78,10 @@ export async function startEmulator(
   );
   let output = '';
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`Firestore emulator did not start:\n${output}`)),
-      timeoutMs,
-    );
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`Firestore emulator did not start:\n${output}`));
+    }, timeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Dev App Server is now running')) {
@@ -75,7 +93,7 @@ export async function startEmulator(
     child.stderr!.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`Firestore emulator exited (${code}):\n${output}`));
+      reject(new EarlyExit(`Firestore emulator exited (${code}):\n${output}`));
     });
   });
   return {
