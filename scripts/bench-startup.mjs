@@ -212,49 +212,39 @@ function report(results, sizes) {
       met: target ? verdict === 'met' : undefined,
     });
   };
-  for (const rate of RATES) {
-    row(
-      `first contentful paint, ${rate}x CPU`,
-      pick('app', rate, 'fcp'),
-      pick('bare', rate, 'fcp'),
+  // Per-rate figures: label, measured key, what the app's figure has subtracted, unit, and the
+  // limit as a multiple of the bare app (none for a figure shown for scale).
+  const perRate = (figures) => {
+    for (const [label, key, shift, unit, times] of figures) {
+      for (const rate of RATES) {
+        row(
+          label(rate),
+          pick('app', rate, key, shift),
+          pick('bare', rate, key),
+          unit,
+          times ? `<= ${times}x` : '',
+          times ? (a, b) => a <= times * b : null,
+        );
+      }
+    }
+  };
+  perRate([
+    [(rate) => `first contentful paint, ${rate}x CPU`, 'fcp', 0, ms, 1.5],
+    [
+      (rate) => `sign-in input visible minus ${SPLASH_MS} ms (bare: input visible), ${rate}x`,
+      'input',
+      SPLASH_MS,
       ms,
-      '<= 1.5x',
-      (a, b) => a <= 1.5 * b,
-    );
-  }
-  for (const rate of RATES) {
-    row(
-      `sign-in input visible minus ${SPLASH_MS} ms (bare: input visible), ${rate}x`,
-      pick('app', rate, 'input', SPLASH_MS),
-      pick('bare', rate, 'input'),
-      ms,
-      '<= 1.5x',
-      (a, b) => a <= 1.5 * b,
-    );
-  }
+      1.5,
+    ],
+  ]);
   const one = (n) => ({ min: n, median: n, max: n });
   row('entry JS, raw', one(sizes.app.raw), one(sizes.bare.raw), kib, '', null);
   row('entry JS, gzip -9', one(sizes.app.gzip), one(sizes.bare.gzip), kib, '', null);
-  for (const rate of RATES) {
-    row(
-      `bytes fetched before first paint, ${rate}x`,
-      pick('app', rate, 'bytesFcp'),
-      pick('bare', rate, 'bytesFcp'),
-      kib,
-      '<= 2x',
-      (a, b) => a <= 2 * b,
-    );
-  }
-  for (const rate of RATES) {
-    row(
-      `bytes fetched before the input, ${rate}x`,
-      pick('app', rate, 'bytesInput'),
-      pick('bare', rate, 'bytesInput'),
-      kib,
-      '',
-      null,
-    );
-  }
+  perRate([
+    [(rate) => `bytes fetched before first paint, ${rate}x`, 'bytesFcp', 0, kib, 2],
+    [(rate) => `bytes fetched before the input, ${rate}x`, 'bytesInput', 0, kib, 0],
+  ]);
   console.log(
     `\nChromium ${ROUNDS} rounds, interleaved, fresh profile, cache disabled; min / median / max; ratio of medians\n`,
   );
