@@ -15,20 +15,15 @@ import {
   LEGACY_SCRYPT_SETTING,
   verifyPassword,
 } from '../../src/security/passwords';
-import {
-  emulatorSettings,
-  findEmulatorJar,
-  startEmulator,
-  type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
+import { emulatorSettings, startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
 import { emulatorOwner, writeInBatches, type RestTarget } from '../../scripts/lib/firestoreRest';
+import { emulatorJarFor } from '../support/cloudHarnesses';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 
 jest.setTimeout(120_000);
 setLogLevel('silent');
 
-const jar = findEmulatorJar();
-if (!jar) console.warn('SKIPPED: access rules tests (no Cloud Firestore emulator installed).');
+const jar = emulatorJarFor('access rules tests');
 const describeWithEmulator = jar ? describe : describe.skip;
 
 const RULES = path.resolve(__dirname, '../../firestore.rules');

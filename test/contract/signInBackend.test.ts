@@ -9,19 +9,18 @@ import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { hashPassword } from '../../src/security/passwords';
 import {
   emulatorSettings,
-  findEmulatorJar,
   freePort,
   startEmulator,
   type RunningEmulator,
 } from '../../scripts/lib/firestoreEmulator';
 import { emulatorOwner, writeInBatches } from '../../scripts/lib/firestoreRest';
+import { emulatorJarFor } from '../support/cloudHarnesses';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 
 jest.setTimeout(120_000);
 setLogLevel('silent');
 
-const jar = findEmulatorJar();
-if (!jar) console.warn('SKIPPED: sign-in against an unreachable backend (no Cloud Firestore emulator).');
+const jar = emulatorJarFor('sign-in against an unreachable backend');
 const describeWithEmulator = jar ? describe : describe.skip;
 
 const DEADLINE_MS = 4_000;

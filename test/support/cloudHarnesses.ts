@@ -68,7 +68,13 @@ const firestoreHarness = (jar: string, label: string): CloudHarness => {
  * (a missing emulator is said, not hidden).
  */
 export function cloudHarnesses(label: string): CloudHarness[] {
-  const jar = findEmulatorJar();
-  if (!jar) console.warn(`SKIPPED: Firestore half of ${label} (no Cloud Firestore emulator installed).`);
+  const jar = emulatorJarFor(`Firestore half of ${label}`);
   return [localHarness(), ...(jar ? [firestoreHarness(jar, label)] : [])];
+}
+
+/** The emulator's jar, or null with a note that `what` is skipped on this machine. */
+export function emulatorJarFor(what: string): string | null {
+  const jar = findEmulatorJar();
+  if (!jar) console.warn(`SKIPPED: ${what} (no Cloud Firestore emulator installed).`);
+  return jar;
 }
