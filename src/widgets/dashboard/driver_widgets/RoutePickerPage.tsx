@@ -32,9 +32,6 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
   const catalogue = useRouteCatalogue(params);
   const { routes, favoriteIds, toggleStar, pressRow } = catalogue;
 
-  const rowHeight = u.h(120);
-  const rowGap = u.h(24);
-  const stride = rowHeight + rowGap;
   const look = useMemo(() => rowLook(u, theme), [u, theme]);
   const renderRow = useCallback(
     (item: RouteModel) => (
@@ -73,7 +70,7 @@ export function RoutePickerPage({ route: { params } }: ScreenProps<'RouteCatalog
           <FixedRowList
             testID="route-list"
             data={routes}
-            stride={stride}
+            stride={look.stride}
             renderRow={renderRow}
             padTop={u.h(12)}
             padBottom={u.h(12)}
@@ -226,12 +223,16 @@ interface RowLook {
   text: TextStyle;
   starOn: TextStyle;
   starOff: TextStyle;
+  /** A row's height with the gap below it: the list places rows by it. */
+  stride: number;
   starSize: number;
   starOnColor: string;
   starOffColor: string;
 }
 
 function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
+  const height = u.h(120);
+  const gap = u.h(24);
   const star: TextStyle = {
     width: u.w(70),
     height: u.w(70),
@@ -246,8 +247,8 @@ function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
         elevation: 2,
         shadowOpacity: 0.12,
         shadowOffset: { width: 0, height: 2 },
-        height: u.h(120),
-        marginBottom: u.h(24),
+        height,
+        marginBottom: gap,
         borderRadius: u.r(60),
         paddingHorizontal: u.w(40),
         shadowRadius: u.r(8),
@@ -266,6 +267,7 @@ function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
       starOn: star,
       starOff: { ...star, opacity: 0.3 },
     }),
+    stride: height + gap,
     starSize: u.sp(60),
     starOnColor: theme.colors.secondary,
     starOffColor: theme.colors.onSurface,
