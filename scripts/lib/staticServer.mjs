@@ -45,11 +45,8 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    // Read whole, so the length sent is the length of the bytes sent even if a new export is
-    // being written at the same moment.
     const stat = fs.statSync(file);
-    const body = fs.readFileSync(file);
-    const etag = `"${body.length.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cachePolicy(file),
@@ -59,8 +56,9 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(304, headers).end();
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Length': body.length });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.on('error', reject);
