@@ -6,6 +6,7 @@
 // measures them again without building.
 import { emit } from './lib/benchReport.mjs';
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,11 +40,13 @@ function run(cmd, args, cwd, env = {}) {
   });
 }
 
-function entryFile(dist) {
+// Every script index.html loads before the app runs (Metro may add a runtime and a chunk of
+// shared modules beside the entry bundle), joined.
+function entryScripts(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no entry script in ${dist}/index.html`);
-  return path.join(dist, src);
+  const srcs = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  if (srcs.length === 0) throw new Error(`no entry script in ${dist}/index.html`);
+  return Buffer.concat(srcs.map((src) => fs.readFileSync(path.join(dist, src))));
 }
 
 function copyTree(from, to) {
@@ -82,7 +85,7 @@ async function build(work) {
 function builtIn(work) {
   const sizes = {};
   for (const name of ['app', 'bare']) {
-    const js = fs.readFileSync(entryFile(path.join(work, name)));
+    const js = entryScripts(path.join(work, name));
     sizes[name] = { raw: js.length, gzip: zlib.gzipSync(js, { level: 9 }).length };
   }
   return { served: path.join(work, 'served'), sizes };

@@ -1,14 +1,6 @@
-import {
-  Camera as ExpoCamera,
-  CameraView,
-  type BarcodeScanningResult,
-  type PermissionResponse,
-} from 'expo-camera';
-import { useCallback, type ComponentType } from 'react';
+import type { PermissionResponse } from 'expo-camera';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-
-import { useLatest } from '../lifecycle';
-import './cameraWasm';
 
 /** What the app needs to know of the camera permission. */
 export type CameraPermission = 'granted' | 'permanentlyDenied' | 'other';
@@ -36,22 +28,20 @@ export function permissionOf(
   return response.canAskAgain ? 'other' : 'permanentlyDenied';
 }
 
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
+// expo-camera and, on the web, the QR decoder load when the scanner is first used, not at start.
+const loadExpoCamera = () => import('./expoCamera');
+const LazyScannerView = lazy(() => loadExpoCamera().then((m) => ({ default: m.ExpoScannerView })));
 
-function ExpoScannerView({ onCodes, style }: ScannerViewProps) {
-  const latest = useLatest(onCodes);
-  // The web scanner keeps the first callback it is given, so it must stay the same one.
-  const onScanned = useCallback(
-    (result: BarcodeScanningResult) => latest.current([typeof result.data === 'string' ? result.data : null]),
-    [latest],
-  );
+function DeviceScannerView(props: ScannerViewProps) {
   return (
-    <CameraView style={style} facing="back" barcodeScannerSettings={QR_ONLY} onBarcodeScanned={onScanned} />
+    <Suspense fallback={null}>
+      <LazyScannerView {...props} />
+    </Suspense>
   );
 }
 
 export const deviceCamera: CameraService = {
-  permission: async () => permissionOf(await ExpoCamera.getCameraPermissionsAsync()),
-  requestPermission: async () => permissionOf(await ExpoCamera.requestCameraPermissionsAsync()),
-  ScannerView: ExpoScannerView,
+  permission: async () => (await loadExpoCamera()).permission(),
+  requestPermission: async () => (await loadExpoCamera()).requestPermission(),
+  ScannerView: DeviceScannerView,
 };
