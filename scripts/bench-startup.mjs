@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
+import { entryScriptPaths } from './lib/webEntry.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -43,10 +44,7 @@ function run(cmd, args, cwd, env = {}) {
 // Every script index.html loads before the app runs (Metro may add a runtime and a chunk of
 // shared modules beside the entry bundle), joined.
 function entryScripts(dist) {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  if (srcs.length === 0) throw new Error(`no entry script in ${dist}/index.html`);
-  return Buffer.concat(srcs.map((src) => fs.readFileSync(path.join(dist, src))));
+  return Buffer.concat(entryScriptPaths(dist).map((file) => fs.readFileSync(file)));
 }
 
 function copyTree(from, to) {

@@ -16,7 +16,7 @@ const EXPECTED = [
     [p, '/src/platform/location/deviceLocation.ts', '/src/platform/location/deviceLocation.web.ts'],
     [p, '/src/platform/keepAwake.ts', '/src/platform/keepAwake.web.ts'],
     [p, '/src/platform/expoCamera.tsx', '/src/platform/cameraWasm.web.ts'],
-    [p, '/src/platform/expoCamera.tsx', '/node_modules/barcode-detector/dist/es/ponyfill.js'],
+    [p, '/src/platform/expoCamera.tsx', '/node_modules/barcode-detector/dist/es/index.js'],
   ]),
   // Hermes has no JIT: the password hash must be the native module's, never the JS library's.
   ...['android', 'ios'].flatMap((p) => [

@@ -1,4 +1,4 @@
-import { AppLanguage } from './utils/strings';
+import { AppLanguage } from './utils/appLanguage';
 import { ValueNotifier } from './valueNotifier';
 
 /** Dark theme on; only ever set from the stored preference. */

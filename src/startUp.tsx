@@ -17,7 +17,7 @@ import type { StringStorage } from './platform/preferences';
 import { preloadImage } from './platform/preloadImage';
 import { createServices, ServicesProvider, type Services } from './platform/services';
 import { SplashScreen } from './screens/splash_screen';
-import { AppTexts } from './utils/strings';
+import { setTextLanguage } from './utils/appLanguage';
 import { UserSettings } from './utils/UserSettings';
 
 // The first frame is drawn from this module alone: start-up and the splash. The UI kit, the
@@ -51,7 +51,8 @@ export async function startUp(deps: StartUpDeps): Promise<Services> {
   const settings = await UserSettings.load(services.prefs);
   themeNotifier.value = settings.isDarkTheme;
   languageNotifier.value = settings.language;
-  AppTexts.setLanguage(settings.language);
+  // AppTexts.setLanguage's own step, taken without loading the text tables into the first frame.
+  setTextLanguage(settings.language);
   return services;
 }
 

@@ -21,11 +21,13 @@ function copyDecoder(outDir) {
 /**
  * Runs `expo export` for web into `outDir`, with extra EXPO_PUBLIC_* settings baked in, and adds
  * the files the bundle loads at run time. The cache is cleared: Metro would otherwise reuse a
- * bundle holding the previous settings.
+ * bundle holding the previous settings. `sourceMaps` writes a `.map` beside each bundle.
  */
-export function exportWeb(outDir, env = {}) {
+export function exportWeb(outDir, env = {}, { sourceMaps = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1', ...env },
     });

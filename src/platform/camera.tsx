@@ -30,7 +30,11 @@ export function permissionOf(
 
 // expo-camera and, on the web, the QR decoder load when the scanner is first used, not at start.
 const loadExpoCamera = () => import('./expoCamera');
-const LazyScannerView = lazy(() => loadExpoCamera().then((m) => ({ default: m.ExpoScannerView })));
+const LazyScannerView = lazy(async () => {
+  const m = await loadExpoCamera();
+  await m.prepareDecoder();
+  return { default: m.ExpoScannerView };
+});
 
 function DeviceScannerView(props: ScannerViewProps) {
   return (

@@ -1,2 +1,4 @@
 // Native scanners decode on the device; only the web build loads a decoder (cameraWasm.web.ts).
-export {};
+export function prepareDecoder(): Promise<void> {
+  return Promise.resolve();
+}

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { useLatest } from '../lifecycle';
 import { permissionOf, type CameraService, type ScannerViewProps } from './camera';
-import './cameraWasm';
+export { prepareDecoder } from './cameraWasm';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 

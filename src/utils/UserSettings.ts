@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
-import { APP_LANGUAGES, AppLanguage } from './strings';
+import { APP_LANGUAGES, AppLanguage } from './appLanguage';
 
 export const PrefKeys = {
   uid: 'uid',

@@ -1,5 +1,5 @@
+import { AppLanguage, setTextLanguage, textLanguage } from './appLanguage';
 import {
-  AppLanguage,
   SHOWN_KEYS,
   TRIP_STATUS_KEYS,
   englishTexts,
@@ -8,19 +8,12 @@ import {
   type TextKey,
 } from './textTables';
 
-export {
-  AppLanguage,
-  APP_LANGUAGES,
-  TEXT_KEYS,
-  SHOWN_KEYS,
-  TRIP_STATUS_KEYS,
-  type TextKey,
-} from './textTables';
+export { AppLanguage, APP_LANGUAGES } from './appLanguage';
+export { TEXT_KEYS, SHOWN_KEYS, TRIP_STATUS_KEYS, type TextKey } from './textTables';
 
 type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
 
 let _texts: Tables | null = null;
-let _currentLanguage: AppLanguage = AppLanguage.english;
 
 function texts(): Tables {
   if (_texts === null) {
@@ -40,18 +33,18 @@ function texts(): Tables {
  */
 export class AppTexts {
   static setLanguage(language: AppLanguage): void {
-    _currentLanguage = language;
+    setTextLanguage(language);
   }
 
   static get currentLanguage(): AppLanguage {
-    return _currentLanguage;
+    return textLanguage();
   }
 
   static _t(key: TextKey): string {
-    const table = texts().get(_currentLanguage);
+    const table = texts().get(textLanguage());
     const text = table?.[key];
     if (text === undefined) {
-      throw new Error(`No text for "${key}" in language ${_currentLanguage}`);
+      throw new Error(`No text for "${key}" in language ${textLanguage()}`);
     }
     return text;
   }
@@ -233,7 +226,7 @@ export class AppTexts {
   }
 
   static endTripForBus(busNo: unknown): string {
-    switch (_currentLanguage) {
+    switch (textLanguage()) {
       case AppLanguage.sinhala:
         return 'බස් ' + String(busNo) + ' සඳහා ගමන අවසන් කරන්නද?';
       case AppLanguage.tamil:
@@ -245,7 +238,7 @@ export class AppTexts {
 
   static addRouteConfirmation(routeNo: unknown, from: unknown, to: unknown): string {
     const route = String(routeNo) + ' (' + String(from) + ' → ' + String(to) + ')';
-    switch (_currentLanguage) {
+    switch (textLanguage()) {
       case AppLanguage.sinhala:
         return route + ' ඔබේ ප්\u200Dරිය මාර්ගයට එකතු කරන්නද?';
       case AppLanguage.tamil:
@@ -256,7 +249,7 @@ export class AppTexts {
   }
 
   static removeRouteConfirmation(routeNo: unknown): string {
-    switch (_currentLanguage) {
+    switch (textLanguage()) {
       case AppLanguage.sinhala:
         return String(routeNo) + ' ඔබේ ප්\u200Dරිය මාර්ග වලින් ඉවත් කිරීමට ඔබට විශ්වාසද?';
       case AppLanguage.tamil:
@@ -267,7 +260,7 @@ export class AppTexts {
   }
 
   static genericError(message: unknown): string {
-    switch (_currentLanguage) {
+    switch (textLanguage()) {
       case AppLanguage.sinhala:
         return '⚠️ දෝෂය: ' + String(message);
       case AppLanguage.tamil:
@@ -278,7 +271,7 @@ export class AppTexts {
   }
 
   static busNotFound(code: unknown): string {
-    switch (_currentLanguage) {
+    switch (textLanguage()) {
       case AppLanguage.sinhala:
         return '❌ QR කේතය සඳහා බස් නොමැත: ' + String(code);
       case AppLanguage.tamil:

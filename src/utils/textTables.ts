@@ -1,18 +1,7 @@
 // Every translatable text of the app, in English, Sinhala and Tamil.
 // Each table is typed against the full key list, so a key missing from any table fails the type check.
 
-export enum AppLanguage {
-  english = 0,
-  sinhala = 1,
-  tamil = 2,
-}
-
-/** The languages in index order: the index is what the preference store keeps. */
-export const APP_LANGUAGES: readonly AppLanguage[] = [
-  AppLanguage.english,
-  AppLanguage.sinhala,
-  AppLanguage.tamil,
-];
+export { AppLanguage, APP_LANGUAGES } from './appLanguage';
 
 export const TEXT_KEYS = [
   'findBuses',
