@@ -1,7 +1,7 @@
 // Start-up benchmark: this app's web export beside a bare Expo app of the same SDK, built from
 // the same installed packages (scripts/bench/bare), served by one server, each run in a fresh
 // Chromium profile with the cache disabled, interleaved, at 1x and 4x CPU throttle.
-// Prints figures; it asserts nothing. Rounds: BENCH_ROUNDS (default 9). CHROMIUM_PATH as for
+// Prints figures; it asserts nothing. Rounds: BENCH_ROUNDS (default 15). CHROMIUM_PATH as for
 // the browser tests. BENCH_KEEP=1 keeps the exports in the temp folder; BENCH_REUSE=<that folder>
 // measures them again without building.
 import { emit } from './lib/benchReport.mjs';
@@ -20,7 +20,7 @@ import { serveStatic } from './lib/staticServer.mjs';
 import { entryScriptPaths } from './lib/webEntry.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const RATES = [1, 4];
 const SPLASH_MS = 2012;
 const APPS = {
@@ -101,19 +101,26 @@ async function measure(executablePath, url, app, rate) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript((selector) => {
-      // Polls each frame for the input; records when it is first laid out and visible.
+      // Records the first frame in which the input is laid out and visible. It looks only in a
+      // frame after the page changed: polling every frame from the start kept the app's page
+      // busy for the whole splash (its input comes late), and slowed its first paint by itself.
+      let pending = false;
       const check = () => {
+        pending = false;
         const el = document.querySelector(selector);
-        if (el) {
-          const box = el.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-            window.__inputAt = performance.now();
-            return;
-          }
+        if (!el) return;
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          window.__inputAt = performance.now();
+          observer.disconnect();
         }
-        requestAnimationFrame(check);
       };
-      requestAnimationFrame(check);
+      const observer = new MutationObserver(() => {
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(check);
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
     }, app.input);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
