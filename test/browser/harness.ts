@@ -18,6 +18,8 @@ export interface AppPage {
   context: BrowserContext;
   /** Every request the page tried to send off this machine (blocked). */
   external: string[];
+  /** The page's console and uncaught errors, with ms since it opened (shown when a test fails). */
+  consoleLines: string[];
   close(): Promise<void>;
 }
 
@@ -73,15 +75,32 @@ export async function openApp(
     }).observe(document, { childList: true, subtree: true });
   }, entries);
   const page = context.pages()[0] ?? (await context.newPage());
+  const opened = Date.now();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${Date.now() - opened} ms ${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`${Date.now() - opened} ms uncaught: ${e.message}`));
   return {
     page,
     context,
     external,
+    consoleLines,
     close: async () => {
       await context.close();
       fs.rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** What a failed test leaves to look at: the page's console and the text it shows. */
+async function reportPage(app: AppPage) {
+  const shown = await app.page
+    .evaluate(() => document.body.innerText)
+    .catch((error: unknown) => `(page text unavailable: ${String(error)})`);
+  console.error(
+    ['--- page console:', ...app.consoleLines, '--- page text:', shown.trim().slice(0, 4000), '---'].join(
+      '\n',
+    ),
+  );
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
@@ -108,8 +127,10 @@ export function appSuite(dist: string) {
     server = await startServer(dist);
   });
   after(() => server?.close());
-  afterEach(async () => {
+  afterEach(async (t) => {
     for (const app of pages.splice(0)) {
+      // `passed` is there from Node 20.20 on; its types lag behind.
+      if ('passed' in t && t.passed === false) await reportPage(app);
       try {
         assert.deepEqual(app.external, [], 'the page requested nothing outside the machine');
       } finally {
