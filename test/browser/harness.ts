@@ -68,11 +68,16 @@ export async function openApp(
       for (const [k, v] of items) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
     }
-    // Remember whether the sign-in form was ever shown.
+    // Remember whether the sign-in form was ever shown, and every snack (for a failure report).
+    const w = window as { __sawLoginForm?: boolean; __snacks?: string[] };
+    w.__snacks = [];
+    let lastSnack = '';
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="login-form"]'))
-        (window as { __sawLoginForm?: boolean }).__sawLoginForm = true;
-    }).observe(document, { childList: true, subtree: true });
+      if (document.querySelector('[data-testid="login-form"]')) w.__sawLoginForm = true;
+      const snack = (document.querySelector('[data-testid="snack"]') as HTMLElement | null)?.innerText ?? '';
+      if (snack && snack !== lastSnack) w.__snacks!.push(`${Math.round(performance.now())} ms: ${snack}`);
+      lastSnack = snack;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   }, entries);
   const page = context.pages()[0] ?? (await context.newPage());
   const opened = Date.now();
