@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exportNative } from './lib/exportNative.mjs';
+import { mapSources } from './lib/webEntry.mjs';
 
 // [platform, module that must be in the bundle, module that must not]
 const EXPECTED = [
@@ -30,11 +31,7 @@ function bundleSources(dir, platform) {
   const jsDir = path.join(dir, '_expo', 'static', 'js', platform);
   const maps = fs.readdirSync(jsDir).filter((f) => f.endsWith('.map'));
   if (maps.length === 0) throw new Error(`no source map in ${jsDir}`);
-  const sources = new Set();
-  for (const map of maps) {
-    for (const s of JSON.parse(fs.readFileSync(path.join(jsDir, map), 'utf8')).sources) sources.add(s);
-  }
-  return sources;
+  return mapSources(maps.map((map) => path.join(jsDir, map)));
 }
 
 const problems = [];

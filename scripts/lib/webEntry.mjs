@@ -28,14 +28,19 @@ const DEFERRED = [
   '/node_modules/@firebase/',
 ];
 
+/** Every source module of the bundles whose source maps are `maps`. */
+export function mapSources(maps) {
+  const sources = new Set();
+  for (const map of maps) for (const s of JSON.parse(fs.readFileSync(map, 'utf8')).sources) sources.add(s);
+  return sources;
+}
+
 /** What is wrong with the start-up scripts of a web export built with source maps. */
 export function entryProblems(dist) {
-  const sources = new Set();
-  for (const script of entryScriptPaths(dist)) {
-    const map = `${script}.map`;
-    if (!fs.existsSync(map)) return [`no source map for ${path.relative(dist, script)}`];
-    for (const s of JSON.parse(fs.readFileSync(map, 'utf8')).sources) sources.add(s);
-  }
+  const maps = entryScriptPaths(dist).map((script) => `${script}.map`);
+  const missing = maps.find((map) => !fs.existsSync(map));
+  if (missing) return [`no source map ${path.relative(dist, missing)}`];
+  const sources = mapSources(maps);
   const all = [...sources];
   return [
     ...NEEDED.filter((m) => !sources.has(m)).map((m) => `${m} is missing from the start-up scripts`),

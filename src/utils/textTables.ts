@@ -1,8 +1,6 @@
 // Every translatable text of the app, in English, Sinhala and Tamil.
 // Each table is typed against the full key list, so a key missing from any table fails the type check.
 
-export { AppLanguage, APP_LANGUAGES } from './appLanguage';
-
 export const TEXT_KEYS = [
   'findBuses',
   'startTrip',
