@@ -18,12 +18,13 @@ const rnAllowList = [
 ];
 
 module.exports = {
+  // A clean CI machine transforms the app's module graph inside the first test of each file.
+  // Global only: jest ignores it inside a project.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A clean CI machine transforms the app's module graph inside the first test of each file.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/test/{unit,components}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/support/setup-app.ts'],
       transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${rnAllowList.join('|')}))`],
@@ -34,7 +35,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testTimeout: 30_000,
       setupFiles: ['<rootDir>/test/support/setup-node.ts'],
       testMatch: ['<rootDir>/test/{contract,node}/**/*.test.{ts,tsx}'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
