@@ -67,7 +67,12 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       resolve({
         url: `http://${host}:${actual}/`,
         port: actual,
-        close: () => new Promise((r) => server.close(() => r())),
+        // Kept-alive connections would hold close() up for their idle timeout.
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            server.closeAllConnections();
+          }),
       });
     });
   });

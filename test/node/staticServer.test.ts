@@ -1,10 +1,29 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { serveStatic } from '../../scripts/lib/staticServer.mjs';
 
 const HASH = '0cf1846064b3171a2eba6aa94e1109ef';
+
+// node:http rather than fetch: Node 20's fetch now and then misreads the answer that follows
+// a 304 on a kept-alive connection ("Expected HTTP/"), though the server's bytes are right.
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    },
+  );
+}
 
 describe('static server of the web export', () => {
   let dir: string;
@@ -35,25 +54,23 @@ describe('static server of the web export', () => {
     ['metadata.json', 'no-cache', 'application/json'],
     ['some/route', 'no-cache', 'text/html; charset=utf-8'],
   ])('/%s: %s', async (file, cacheControl, type) => {
-    const res = await fetch(server.url + file);
-    // Every body is read: one left unread holds its connection open.
-    await res.arrayBuffer();
+    const res = await get(server.url + file);
     expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe(cacheControl);
-    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toBe(type);
   });
 
   it('answers a revalidation of an unchanged index.html with 304 and no body', async () => {
-    const first = await fetch(server.url);
-    expect(await first.text()).toBe('<html></html>');
-    const etag = first.headers.get('etag')!;
-    expect(etag).toBeTruthy();
-    const again = await fetch(server.url, { headers: { 'If-None-Match': etag } });
+    const first = await get(server.url);
+    expect(first.body).toBe('<html></html>');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await get(server.url, { 'If-None-Match': etag });
     expect(again.status).toBe(304);
-    expect(await again.text()).toBe('');
+    expect(again.body).toBe('');
     fs.writeFileSync(path.join(dir, 'index.html'), '<html>new build</html>');
-    const changed = await fetch(server.url, { headers: { 'If-None-Match': etag } });
+    const changed = await get(server.url, { 'If-None-Match': etag });
     expect(changed.status).toBe(200);
-    expect(await changed.text()).toBe('<html>new build</html>');
+    expect(changed.body).toBe('<html>new build</html>');
   });
 });
