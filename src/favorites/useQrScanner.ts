@@ -80,6 +80,12 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
     })();
   });
 
+  // The sheet stays open; closing and opening it again retries the camera.
+  const onCameraError = useEvent((error: unknown) => {
+    log.log(`Camera view failed: ${errorText(error)}`);
+    _showSnack(AppTexts.genericError(errorText(error)));
+  });
+
   /** One detection: every code in order, none waiting for the one before. */
   const onCodes = useEvent((rawTexts: readonly (string | null)[]) => {
     for (const text of rawTexts) _handleBarcode(text);
@@ -107,5 +113,5 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
     return () => loop.stop();
   }, [_laserController]);
 
-  return { ScannerView: camera.ScannerView, onCodes, laser: _laserAnimation };
+  return { ScannerView: camera.ScannerView, onCodes, onCameraError, laser: _laserAnimation };
 }

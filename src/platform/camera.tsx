@@ -1,6 +1,8 @@
 import type { PermissionResponse } from 'expo-camera';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useLatest } from '../lifecycle';
 
 /** What the app needs to know of the camera permission. */
 export type CameraPermission = 'granted' | 'permanentlyDenied' | 'other';
@@ -8,6 +10,8 @@ export type CameraPermission = 'granted' | 'permanentlyDenied' | 'other';
 export interface ScannerViewProps {
   /** One detection: the raw text of each code it carries (null for a code without text). */
   onCodes(rawTexts: readonly (string | null)[]): void;
+  /** The camera view could not be loaded; it draws nothing, and a new mount tries again. */
+  onError?(error: unknown): void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,18 +34,37 @@ export function permissionOf(
 
 // expo-camera and, on the web, the QR decoder load when the scanner is first used, not at start.
 const loadExpoCamera = () => import('./expoCamera');
-const LazyScannerView = lazy(async () => {
-  const m = await loadExpoCamera();
-  await m.prepareDecoder();
-  return { default: m.ExpoScannerView };
-});
 
-function DeviceScannerView(props: ScannerViewProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyScannerView {...props} />
-    </Suspense>
-  );
+let scannerView: Promise<ComponentType<ScannerViewProps>> | null = null;
+
+// Not React.lazy: it keeps a failed load for good, so a chunk missed on a dropped connection
+// would break the scanner until a reload. A failure here is forgotten; the next mount retries.
+function loadScannerView(): Promise<ComponentType<ScannerViewProps>> {
+  scannerView ??= (async () => {
+    const m = await loadExpoCamera();
+    await m.prepareDecoder();
+    return m.ExpoScannerView;
+  })().catch((error: unknown) => {
+    scannerView = null;
+    throw error;
+  });
+  return scannerView;
+}
+
+export function DeviceScannerView(props: ScannerViewProps) {
+  const [View, setView] = useState<ComponentType<ScannerViewProps> | null>(null);
+  const onError = useLatest(props.onError);
+  useEffect(() => {
+    let live = true;
+    loadScannerView().then(
+      (loaded) => live && setView(() => loaded),
+      (error: unknown) => live && onError.current?.(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [onError]);
+  return View ? <View {...props} /> : null;
 }
 
 export const deviceCamera: CameraService = {

@@ -12,13 +12,20 @@ let prepared: Promise<void> | undefined;
  * into the chunk the page loads at start.
  */
 export function prepareDecoder(): Promise<void> {
-  prepared ??= import('barcode-detector').then(({ prepareZXingModule }) => {
-    prepareZXingModule({
-      overrides: {
-        locateFile: (file: string, prefix: string) =>
-          file.endsWith('.wasm') ? new URL(ZXING_WASM_PATH, window.location.origin).href : prefix + file,
-      },
-    });
-  });
+  prepared ??= import('barcode-detector').then(
+    ({ prepareZXingModule }) => {
+      prepareZXingModule({
+        overrides: {
+          locateFile: (file: string, prefix: string) =>
+            file.endsWith('.wasm') ? new URL(ZXING_WASM_PATH, window.location.origin).href : prefix + file,
+        },
+      });
+    },
+    (error: unknown) => {
+      // A chunk missed on a dropped connection: the next scanner tries again.
+      prepared = undefined;
+      throw error;
+    },
+  );
   return prepared;
 }

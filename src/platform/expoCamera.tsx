@@ -1,4 +1,9 @@
-import { Camera as ExpoCamera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import {
+  Camera as ExpoCamera,
+  CameraView,
+  type BarcodeScanningResult,
+  type CameraMountError,
+} from 'expo-camera';
 import { useCallback } from 'react';
 
 import { useLatest } from '../lifecycle';
@@ -7,15 +12,27 @@ export { prepareDecoder } from './cameraWasm';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
-export function ExpoScannerView({ onCodes, style }: ScannerViewProps) {
+export function ExpoScannerView({ onCodes, onError, style }: ScannerViewProps) {
   const latest = useLatest(onCodes);
+  const latestError = useLatest(onError);
   // The web scanner keeps the first callback it is given, so it must stay the same one.
   const onScanned = useCallback(
     (result: BarcodeScanningResult) => latest.current([typeof result.data === 'string' ? result.data : null]),
     [latest],
   );
+  // Also kept stable: the web camera restarts its stream when this callback changes.
+  const onMountError = useCallback(
+    (event: CameraMountError) => latestError.current?.(new Error(event.message)),
+    [latestError],
+  );
   return (
-    <CameraView style={style} facing="back" barcodeScannerSettings={QR_ONLY} onBarcodeScanned={onScanned} />
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={onScanned}
+      onMountError={onMountError}
+    />
   );
 }
 

@@ -27,7 +27,7 @@ describe(
     before(() => qrVideo(BUS, video));
     after(() => fs.rmSync(work, { recursive: true, force: true }));
 
-    it('scans the code, says so, stores exactly that bus, and the strip shows it', async () => {
+    it('scans the code, says so, stores exactly that bus, and the strip shows it, after a lost chunk', async () => {
       const app = await suite.open(
         { uid: DRIVER, username: 'Kasun Perera', email: 'kasun@depot.example' },
         {
@@ -47,6 +47,24 @@ describe(
 
       await byTestId(page, 'bus-picker').waitFor({ timeout: 30_000 });
       await byTestId(page, 'bus-card-bus-nb-5678').waitFor({ timeout: 20_000 });
+
+      // The first time, the decoder's chunk (the only index-*.js still to load) is lost on the
+      // way: the sheet says so, and opened again it loads the chunk and scans.
+      let dropped = '';
+      await page.route('**/_expo/static/js/web/index-*.js', (route) => {
+        if (dropped) return route.continue();
+        dropped = route.request().url();
+        return route.abort('internetdisconnected');
+      });
+      await byTestId(page, 'add-bus-card').click();
+      await byTestId(page, 'qr-sheet').waitFor({ timeout: 10_000 });
+      await byTestId(page, 'qr-snack')
+        .getByText(/^⚠️ Error: Loading module .* failed/)
+        .waitFor({ timeout: 10_000 });
+      assert.ok(dropped);
+      assert.deepEqual(decoders, []);
+      await byTestId(page, 'qr-close').click();
+      await byTestId(page, 'qr-sheet').waitFor({ state: 'detached', timeout: 5_000 });
       await byTestId(page, 'add-bus-card').click();
       await byTestId(page, 'qr-sheet').waitFor({ timeout: 10_000 });
 

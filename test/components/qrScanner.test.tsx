@@ -329,4 +329,22 @@ describe('the sheet on its own', () => {
     expect(screen.getByTestId('fake-scanner')).toBeTruthy();
     expect(screen.getByText('Align QR inside the box to scan')).toBeTruthy();
   });
+
+  it('a camera view that fails to load says why; the sheet opened again shows the camera', async () => {
+    const { camera } = await showStripWithSheet();
+    fireEvent.press(screen.getByTestId('qr-close'));
+    await settle();
+    camera.viewError = new Error('Loading module expoCamera.js failed.');
+    await openSheet();
+    expect(snackText()).toBe('⚠️ Error: Loading module expoCamera.js failed.');
+    expect(camera.running).toBe(0);
+
+    camera.viewError = null;
+    fireEvent.press(screen.getByTestId('qr-close'));
+    await settle();
+    await openSheet();
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    expect(camera.running).toBe(1);
+    expect(snackText()).toBeNull();
+  });
 });

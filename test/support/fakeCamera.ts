@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, CameraService, ScannerViewProps } from '../../src/platform/camera';
@@ -7,17 +7,25 @@ import { useLatest } from '../../src/lifecycle';
 
 type Views = Set<{ current: ScannerViewProps['onCodes'] }>;
 
-/** A scanner view that reports what `FakeCamera.detect` shows it. */
-function scannerViewOver(views: Views) {
-  return function FakeScannerView({ onCodes }: ScannerViewProps) {
+/**
+ * A scanner view that reports what `FakeCamera.detect` shows it, or, while the camera's
+ * `viewError` is set, reports that error as it mounts and draws nothing.
+ */
+function scannerViewOver(views: Views, camera: { viewError: Error | null }) {
+  return function FakeScannerView({ onCodes, onError }: ScannerViewProps) {
     const latest = useLatest(onCodes);
+    const [failed] = useState(() => camera.viewError);
     useEffect(() => {
+      if (failed) {
+        onError?.(failed);
+        return;
+      }
       views.add(latest);
       return () => {
         views.delete(latest);
       };
-    }, [latest]);
-    return createElement(View, { testID: 'fake-scanner' });
+    }, [latest, failed, onError]);
+    return failed ? null : createElement(View, { testID: 'fake-scanner' });
   };
 }
 
@@ -37,6 +45,8 @@ export class FakeCamera implements CameraService {
   private readonly answers: CameraPermission[];
   readonly calls: ('permission' | 'request')[] = [];
   private readonly views: Views = new Set();
+  /** While set, a scanner view that mounts fails with it (a camera chunk that did not load). */
+  viewError: Error | null = null;
 
   constructor(script: FakeCameraScript = {}) {
     this.status = script.status ?? 'granted';
@@ -66,5 +76,5 @@ export class FakeCamera implements CameraService {
     });
   }
 
-  readonly ScannerView = scannerViewOver(this.views);
+  readonly ScannerView = scannerViewOver(this.views, this);
 }

@@ -38,12 +38,12 @@ export function QRScannerSheet(props: QRScannerSheetProps) {
 
 function ScannerBody({ driverId, onClose, onBusAdded }: QRScannerSheetProps) {
   const theme = useAppTheme();
-  const { ScannerView, onCodes, laser } = useQrScanner({ driverId, onBusAdded });
+  const { ScannerView, onCodes, onCameraError, laser } = useQrScanner({ driverId, onBusAdded });
   // The line's place on the frame's alignment scale is 2v - 1, so its top moves over v of the travel.
   const top = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_TRAVEL] });
   return (
     <View style={styles.sheet}>
-      <ScannerView onCodes={onCodes} style={StyleSheet.absoluteFill} />
+      <ScannerView onCodes={onCodes} onError={onCameraError} style={StyleSheet.absoluteFill} />
       <View style={styles.centre} pointerEvents="none">
         <View style={[styles.frame, { borderColor: theme.tokens.brandBlue }]} testID="qr-frame">
           <Animated.View
