@@ -119,6 +119,7 @@ export class TripController {
       });
       return { kind: 'done' };
     } catch (error) {
+      this.deps.log.log('Trip start failed: ' + errorText(error));
       if (this.disposed) return { kind: 'cancelled' };
       this.set({ isStarting: false });
       return { kind: 'failed', message: failureSnack(error) };
@@ -137,6 +138,7 @@ export class TripController {
       await trip.uploader.idle();
       await withdrawTrip(this.deps.db, trip.target);
     } catch (error) {
+      this.deps.log.log('Trip end failed: ' + errorText(error));
       trip.uploader.resume();
       return this.disposed ? { kind: 'cancelled' } : { kind: 'failed', message: failureSnack(error) };
     } finally {

@@ -255,6 +255,7 @@ describe('starting a trip', () => {
     await pickDown();
     press('start-trip-button');
     await snack('Error: The service is currently unavailable.');
+    expect(world.log.lines).toContain('Trip start failed: The service is currently unavailable.');
     expect(buttons()).toEqual({ start: true, end: false });
     for (const p of kept) expect(await data(p)).toBeDefined();
     for (const p of missing) expect(await data(p)).toBeUndefined();
@@ -410,6 +411,7 @@ describe('a running trip', () => {
     db.failNext(op, 1, 'Deadline exceeded', path);
     await answerEnd('yes');
     await snack('Error: Deadline exceeded');
+    expect(world.log.lines).toContain('Trip end failed: Deadline exceeded');
     expect(buttons()).toEqual({ start: false, end: true });
     expect((await data(entryDoc)) !== undefined).toBe(entryStays);
     expect((await data(busDoc))?.status).toBe('active');
