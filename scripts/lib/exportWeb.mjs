@@ -18,10 +18,16 @@ function copyDecoder(outDir) {
   fs.copyFileSync(require.resolve(ZXING_WASM.from), target);
 }
 
+/** The Metro cache of one build folder: builds with other settings never share one. */
+export function metroCacheDir(outDir) {
+  return path.resolve('node_modules/.cache/metro', path.resolve(outDir).replace(/[^A-Za-z0-9]+/g, '_'));
+}
+
 /**
  * Runs `expo export` for web into `outDir`, with extra EXPO_PUBLIC_* settings baked in, and adds
- * the files the bundle loads at run time. The cache is cleared: Metro would otherwise reuse a
- * bundle holding the previous settings. `sourceMaps` writes a `.map` beside each bundle.
+ * the files the bundle loads at run time. Each folder has its own cache, cleared first: Metro
+ * would otherwise reuse a bundle holding the previous settings. `sourceMaps` writes a `.map`
+ * beside each bundle.
  */
 export function exportWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
@@ -29,7 +35,14 @@ export function exportWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1', ...env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
+        METRO_CACHE_DIR: metroCacheDir(outDir),
+        ...env,
+      },
     });
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`expo export failed (${code})`));
