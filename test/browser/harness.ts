@@ -96,15 +96,37 @@ export async function openApp(
   };
 }
 
-/** What a failed test leaves to look at: the page's console and the text it shows. */
+/**
+ * What a failed test leaves to look at: the page's console, every snack it showed, the test ids
+ * in the page (those of anything hidden in brackets), and the text it shows.
+ */
 async function reportPage(app: AppPage) {
-  const shown = await app.page
-    .evaluate(() => document.body.innerText)
-    .catch((error: unknown) => `(page text unavailable: ${String(error)})`);
+  const state = await app.page
+    .evaluate(() => {
+      const ids = [...document.querySelectorAll<HTMLElement>('[data-testid]')].map((el) =>
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          ? el.dataset.testid
+          : `(${el.dataset.testid})`,
+      );
+      return {
+        snacks: (window as { __snacks?: string[] }).__snacks ?? [],
+        ids: ids.join(' '),
+        text: document.body.innerText,
+      };
+    })
+    .catch((error: unknown) => ({ snacks: [], ids: '', text: `(page unavailable: ${String(error)})` }));
   console.error(
-    ['--- page console:', ...app.consoleLines, '--- page text:', shown.trim().slice(0, 4000), '---'].join(
-      '\n',
-    ),
+    [
+      '--- page console:',
+      ...app.consoleLines,
+      '--- snacks shown:',
+      ...state.snacks,
+      '--- test ids:',
+      state.ids.slice(0, 4000),
+      '--- page text:',
+      state.text.trim().slice(0, 4000),
+      '---',
+    ].join('\n'),
   );
 }
 

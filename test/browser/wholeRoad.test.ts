@@ -139,7 +139,15 @@ describe(
       // End with the confirmation.
       await byTestId(page, 'end-trip-button').click();
       await byTestId(page, 'confirm-yes').click();
-      await page.getByText(tamilTexts.tripEndedSnack).waitFor({ timeout: 20_000 });
+      await page
+        .getByText(tamilTexts.tripEndedSnack)
+        .waitFor({ timeout: 20_000 })
+        .catch(async (error: unknown) => {
+          // Whether the end wrote anything tells a hung end from a lost snack.
+          const docs = { bus: await data(busPath), entry: await data(entryPath) };
+          console.error('--- stored when the end timed out:', JSON.stringify(docs));
+          throw error;
+        });
       assert.equal(await data(entryPath), undefined);
       const ended = (await data(busPath))!;
       assert.deepEqual(
