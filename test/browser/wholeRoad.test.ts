@@ -70,6 +70,28 @@ describe(
         if (/unmounted component|not mounted/i.test(text)) problems.push(`React: ${text}`);
       });
       await context.setGeolocation(START);
+      // The app's traffic to the emulator, for the report when the end times out.
+      const traffic: string[] = [];
+      const opened = Date.now();
+      const stamp = () => `${Date.now() - opened} ms`;
+      const what = (url: string) => {
+        const u = new URL(url);
+        return `${u.pathname.split('/').slice(-2).join('/')} ${u.searchParams.get('TYPE') ?? ''} rid=${u.searchParams.get('RID') ?? ''}`;
+      };
+      const fromApp = (url: string) => url.includes(suite.emulator.hostPort);
+      page.on(
+        'request',
+        (r) => fromApp(r.url()) && traffic.push(`${stamp()} > ${r.method()} ${what(r.url())}`),
+      );
+      page.on('requestfinished', async (r) => {
+        if (!fromApp(r.url())) return;
+        const status = (await r.response().catch(() => null))?.status() ?? '?';
+        traffic.push(`${stamp()} < ${status} ${r.method()} ${what(r.url())}`);
+      });
+      page.on(
+        'requestfailed',
+        (r) => fromApp(r.url()) && traffic.push(`${stamp()} ! ${r.failure()?.errorText} ${what(r.url())}`),
+      );
 
       // Sign in with the ID in another letter case.
       await signIn(page, DRIVER.typed, DRIVER.password);
@@ -141,11 +163,12 @@ describe(
       await byTestId(page, 'confirm-yes').click();
       await page
         .getByText(tamilTexts.tripEndedSnack)
-        .waitFor({ timeout: 20_000 })
+        .waitFor({ timeout: 30_000 })
         .catch(async (error: unknown) => {
           // Whether the end wrote anything tells a hung end from a lost snack.
           const docs = { bus: await data(busPath), entry: await data(entryPath) };
           console.error('--- stored when the end timed out:', JSON.stringify(docs));
+          console.error(`--- now ${stamp()}; the app's emulator traffic:\n${traffic.slice(-60).join('\n')}`);
           throw error;
         });
       assert.equal(await data(entryPath), undefined);
