@@ -18,10 +18,12 @@ const subsets = {
 // Metro keys its transform cache by file and options, not by the EXPO_PUBLIC_* values Babel
 // inlines: two builds with other settings sharing one cache (the default is one folder for the
 // whole machine) can bake each other's settings in. So the cache lives in this checkout, and
-// a build that sets METRO_CACHE_DIR (each web export's own folder) gets one of its own.
+// a build that sets METRO_CACHE_NAME (each web export names its folder) gets one of its own.
 const CacheStore = config.cacheStores[0].constructor;
 config.cacheStores = [
-  new CacheStore({ root: process.env.METRO_CACHE_DIR ?? path.join(__dirname, 'node_modules/.cache/metro') }),
+  new CacheStore({
+    root: path.join(__dirname, 'node_modules/.cache/metro', process.env.METRO_CACHE_NAME ?? 'default'),
+  }),
 ];
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];

@@ -18,11 +18,6 @@ function copyDecoder(outDir) {
   fs.copyFileSync(require.resolve(ZXING_WASM.from), target);
 }
 
-/** The Metro cache of one build folder: builds with other settings never share one. */
-export function metroCacheDir(outDir) {
-  return path.resolve('node_modules/.cache/metro', path.resolve(outDir).replace(/[^A-Za-z0-9]+/g, '_'));
-}
-
 /**
  * Runs `expo export` for web into `outDir`, with extra EXPO_PUBLIC_* settings baked in, and adds
  * the files the bundle loads at run time. Each folder has its own cache, cleared first: Metro
@@ -40,7 +35,8 @@ export function exportWeb(outDir, env = {}, { sourceMaps = false } = {}) {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: process.env.CI ?? '1',
-        METRO_CACHE_DIR: metroCacheDir(outDir),
+        // Its own Metro cache (metro.config.js): builds with other settings never share one.
+        METRO_CACHE_NAME: path.resolve(outDir).replace(/[^A-Za-z0-9]+/g, '_'),
         ...env,
       },
     });
