@@ -31,7 +31,6 @@ const config: ExpoConfig = {
   web: { favicon: './assets/favicon.png', name: 'Quorvel', shortName: 'Quorvel', output: 'single' },
   plugins: [
     'expo-font',
-    'expo-image',
     [
       'expo-location',
       { locationWhenInUsePermission: 'Quorvel shares the bus position with passengers during a trip.' },
