@@ -42,7 +42,7 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'functions/lib/*'] },
   { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(outsideLibraries, adapters) },
   {
     files: ['src/auth/**', 'src/trip/**', 'src/favorites/**', 'src/profile/**', 'src/security/**'],
