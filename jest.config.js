@@ -36,9 +36,13 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/support/setup-node.ts'],
-      testMatch: ['<rootDir>/test/{contract,node}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/test/{contract,node}/**/*.test.{ts,tsx}',
+        '<rootDir>/functions/test/**/*.test.ts',
+      ],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')}))`],
+      // The trailing slash keeps the server's firebase-admin and firebase-functions (plain CommonJS) as they are.
+      transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')})/)`],
       moduleNameMapper: {
         '^expo-constants$': '<rootDir>/test/support/expo-constants-stub.ts',
         // The browser build (WebChannel over fetch), as the app uses it: the Node build's gRPC

@@ -1,3 +1,6 @@
+// firebase-admin would otherwise look for a cloud metadata server once.
+process.env.METADATA_SERVER_DETECTION = 'none';
+
 // The Firestore browser build sends unary requests (transactions) through XMLHttpRequest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest ??= require('xhr2');
