@@ -170,16 +170,45 @@ function busFront(cv, cx, cy, w, body, glass) {
 
 const out = (f) => path.join('lib/assets/images', f);
 
-function logo(size) {
+// `square`: opaque to the edges, for the iOS icon (iOS rounds the corners itself and refuses
+// transparency).
+function logo(size, { square = false } = {}) {
   const cv = new Canvas(size, size);
-  cv.roundRect(BLUE, 0, 0, size, size, size * 0.22);
+  if (square) cv.rect(BLUE, 0, 0, size, size);
+  else cv.roundRect(BLUE, 0, 0, size, size, size * 0.22);
   cv.circle(hex('#FFFFFF', 0.12), size * 0.8, size * 0.2, size * 0.35);
   busFront(cv, size / 2, size * 0.47, size * 0.5, WHITE, BLUE);
   return cv;
 }
 logo(512).savePng(out('Tavrino.png'));
-logo(1024).savePng('assets/icon.png');
+logo(1024, { square: true }).savePng('assets/icon.png');
 logo(48).savePng('assets/favicon.png');
+// The native splash: the logo on the white of the app's own splash.
+logo(512).savePng('assets/splash-icon.png');
+
+// Android adaptive icon layers (108 dp canvas): the launcher masks it to any shape and shows
+// only the middle 72 dp, and keeps the safe zone (a 66 dp circle) whole. The bus sits well
+// inside that circle; the background is the flat blue (app.config.ts).
+{
+  const size = 1024;
+  const fg = new Canvas(size, size);
+  busFront(fg, size / 2, size * 0.49, size * 0.36, WHITE, BLUE);
+  fg.savePng('assets/adaptive-icon.png');
+  // Monochrome (themed icons, Android 13+): the launcher tints the shape, so only alpha counts.
+  // Drawn in colour, then white with the body opaque and the windows cut out (by the red
+  // channel: white 255, the blue glass 58, the dark wheels lower still).
+  const mono = new Canvas(size, size);
+  busFront(mono, size / 2, size * 0.49, size * 0.36, WHITE, BLUE);
+  const px = mono.rgba();
+  for (let i = 0; i < px.length; i += 4) {
+    const white = Math.min(1, Math.max(0, (px[i] - 58) / (255 - 58)));
+    px[i] = px[i + 1] = px[i + 2] = 255;
+    px[i + 3] = Math.round(px[i + 3] * white);
+  }
+  const png = new PNG({ width: size, height: size });
+  png.data = Buffer.from(px);
+  fs.writeFileSync('assets/adaptive-icon-monochrome.png', PNG.sync.write(png));
+}
 
 {
   const cv = new Canvas(1024, 768);

@@ -1,5 +1,6 @@
 // The whole test run: typecheck, lint, jest (unit, component, cloud contract), the Android and
-// iOS bundles, the web export, and the browser tests in Chromium. Ends with the jest tally on its own line.
+// iOS bundles, the native projects (prebuild: permissions, fonts, splash, icons), the web export,
+// and the browser tests in Chromium. Ends with the jest tally on its own line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +31,7 @@ if (fs.existsSync(jestJson)) {
 }
 
 step('native bundles', 'node', ['scripts/native-bundles.mjs']);
+step('native projects', 'node', ['scripts/check-prebuild.mjs']);
 
 if (step('web export', 'node', ['scripts/build-web.mjs', 'dist'])) {
   step('browser tests', 'node', ['scripts/browser-tests.mjs'], { BROWSER_DIST: 'dist' });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
+import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -16,6 +17,7 @@ import { consoleLog, type DebugLog } from './platform/log';
 import type { StringStorage } from './platform/preferences';
 import { preloadImage } from './platform/preloadImage';
 import { createServices, ServicesProvider, type Services } from './platform/services';
+import type { SignInService } from './platform/signIn/types';
 import { SplashScreen } from './screens/splash_screen';
 import { setTextLanguage } from './utils/appLanguage';
 import { UserSettings } from './utils/UserSettings';
@@ -33,7 +35,10 @@ export interface StartUpDeps {
   log: DebugLog;
   /** Platform services callable before the first screen. */
   platformReady(): Promise<void>;
-  connectCloud(config: AppConfig, storage: StringStorage): Promise<{ db: CloudDatabase; notices?: Notices }>;
+  connectCloud(
+    config: AppConfig,
+    storage: StringStorage,
+  ): Promise<{ db: CloudDatabase; notices?: Notices; signIn?: SignInService }>;
   /** The screens after the splash, with their fonts; loaded while the splash shows. */
   loadApp?(): Promise<MyAppModule>;
   /** Adapters to use instead of the device's (tests). */
@@ -43,9 +48,9 @@ export interface StartUpDeps {
 /** Start-up, each step awaited: platform, cloud connection, settings, theme, language, catalogue. */
 export async function startUp(deps: StartUpDeps): Promise<Services> {
   await deps.platformReady();
-  const { db, notices } = await deps.connectCloud(deps.config, deps.storage);
+  const { db, notices, signIn } = await deps.connectCloud(deps.config, deps.storage);
   const services = createServices(
-    { db, storage: deps.storage, config: deps.config },
+    { db, storage: deps.storage, config: deps.config, signIn },
     { log: deps.log, ...(notices && { notices }), ...deps.services },
   );
   const settings = await UserSettings.load(services.prefs);
@@ -144,8 +149,15 @@ export function AppRoot({ deps, started }: { deps: () => StartUpDeps; started?: 
     };
   }, [deps, started, fail]);
 
+  // A failure replaces the splash: the phone's own splash must not cover its message.
+  useEffect(() => {
+    if (state.phase === 'failed') NativeSplash.hide();
+  }, [state.phase]);
+
   // Started once the splash is on screen, so the first frame doesn't share the line with it.
+  // The phone's own splash (the logo on the same white) goes now, under a painted splash.
   const startLoading = useCallback(() => {
+    NativeSplash.hide();
     const load = loadRef.current;
     loadRef.current = undefined;
     load?.().then((m) => live.current && setApp(m), fail);
@@ -181,6 +193,9 @@ const styles = StyleSheet.create({
 });
 
 export function main(): void {
+  // The phone's own splash stays until the app's splash has painted (AppRoot), not at the first
+  // frame, which has only a blank view while start-up runs.
+  void NativeSplash.preventAutoHideAsync();
   // Fetched alongside start-up, so the splash can draw its animation in its first frame.
   void preloadImage(AssetImages['lib/assets/images/animation.gif']);
   const deps = defaultStartUpDeps();
