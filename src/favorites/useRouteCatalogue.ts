@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Collections } from '../data/collections';
 import { favoriteIdsOf } from '../data/favoriteIds';
@@ -25,7 +25,9 @@ export interface RouteCatalogue {
   /** The routes to list, searched and sorted; undefined until both listeners have answered. */
   routes: readonly RouteModel[] | undefined;
   favoriteIds: ReadonlySet<string>;
+  /** The query the list shows; it follows the field's text a render behind while typing. */
   searchQuery: string;
+  /** The field's text; the list follows it as a lower-priority update. */
   setSearchQuery(text: string): void;
   sortOption: RouteSortOption;
   setSortOption(option: RouteSortOption): void;
@@ -48,7 +50,7 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
 
-  const [_searchQuery, setSearchQuery] = useState('');
+  const [_searchQuery, _setSearchQuery] = useState('');
   const [_sortOption, setSortOption] = useState(RouteSortOption.routeNoAsc);
   const [sortMenuOpen, setSortMenuOpen] = useState(false);
 
@@ -105,6 +107,10 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
     // Closes only after the write went through, and only if still open.
     if (saved && mounted.current) closeWithResult(navigation, resultKey, route);
   });
+
+  // The field draws its own text at once; the list is rendered after that frame, and a newer key
+  // drops a list not yet drawn, so typing never waits for it.
+  const setSearchQuery = useCallback((text: string) => startTransition(() => _setSearchQuery(text)), []);
 
   const goBack = useEvent(() => navigation.goBack());
   const chooseSort = useEvent((option: RouteSortOption) => {
