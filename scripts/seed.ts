@@ -7,7 +7,8 @@ import fs from 'node:fs';
 
 import { demoData } from '../src/data/demoData';
 import { errorText } from '../src/errors';
-import { cloudOwner, emulatorOwner, PartialWriteError, type RestTarget } from './lib/firestoreRest';
+import { PartialWriteError } from './lib/firestoreRest';
+import { ownerTarget, type OwnerTarget } from './lib/ownerTarget';
 import { prepareSeed, validateSeed, writeSeedAsOwner } from './lib/seedInput';
 
 function fail(message: string): never {
@@ -15,25 +16,12 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function target(): { target: RestTarget; where: string } {
-  const env = process.env;
-  const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
-  const emulatorHost = env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || env.FIRESTORE_EMULATOR_HOST || '';
-  if (!projectId) fail('Set EXPO_PUBLIC_FIREBASE_PROJECT_ID to the project to write into.');
-  if (emulatorHost) {
-    return {
-      target: emulatorOwner(emulatorHost, projectId),
-      where: `${projectId} on the emulator at ${emulatorHost}`,
-    };
+function target(): OwnerTarget {
+  try {
+    return ownerTarget();
+  } catch (error) {
+    fail(errorText(error));
   }
-  const token = env.FIRESTORE_ACCESS_TOKEN;
-  if (!token) {
-    fail(
-      'Writing into a real project needs owner access, which the access rules do not limit: set\n' +
-        'FIRESTORE_ACCESS_TOKEN=$(gcloud auth print-access-token) with an account allowed to write the database.',
-    );
-  }
-  return { target: cloudOwner(projectId, token), where: projectId };
 }
 
 async function main() {
