@@ -1,11 +1,9 @@
-import { Collections } from '../data/collections';
 import { errorText } from '../errors';
 import { isValidDocumentId } from '../platform/cloud/documentId';
-import { CloudError, type CloudDatabase, type DocPath } from '../platform/cloud/types';
 import type { DebugLog } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Services } from '../platform/services';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import type { SignInService } from '../platform/signIn/types';
 import { PrefKeys } from '../utils/UserSettings';
 
 /** What sign-in keeps of a matching driver record: never the password or its hash. */
@@ -15,105 +13,19 @@ export interface DriverRecord {
   email?: unknown;
 }
 
-/** How long the registry may take to answer before sign-in gives up. */
-export const SIGN_IN_DEADLINE_MS = 15_000;
-
-export interface SignInOptions {
-  deadlineMs?: number;
-}
-
 const logLoginError = (log: DebugLog, error: unknown) => log.log('Login error: ' + errorText(error));
-
-/** `work`, or a deadline-exceeded failure when it has not settled within `ms`. */
-export function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(
-          new CloudError('deadline-exceeded', `${what} did not answer within ${Math.round(ms / 1000)} s`),
-        ),
-      ms,
-    );
-  });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
-}
-
-/**
- * Replaces the stored value by a fresh hash, but only while it is still the value just
- * verified: a password changed in between (another phone, the profile sheet) is kept.
- */
-async function upgradeStoredPassword(
-  db: CloudDatabase,
-  path: DocPath,
-  verified: string,
-  password: string,
-): Promise<void> {
-  const fresh = await hashPassword(password);
-  await db.runTransaction(async (tx) => {
-    const current = await tx.get(path);
-    if (current.data?.password !== verified) return;
-    tx.update(path, { password: fresh });
-  });
-}
-
-/**
- * Looks the driver up by the lower-cased ID and checks the password against the first
- * matching record: the record, or null on a mismatch. Throws when the lookup fails, and
- * when the registry cannot be reached: an answer from a cache is never taken for "no match".
- * A legacy plain-text or weakly hashed password is replaced by a fresh hash after a match.
- */
-async function findDriver(
-  db: CloudDatabase,
-  log: DebugLog,
-  driverId: string,
-  password: string,
-  deadlineMs: number,
-): Promise<DriverRecord | null> {
-  const docs = await withDeadline(
-    db.queryEqual([Collections.driversData], 'driverIdLower', driverId.toLowerCase(), {
-      limit: 1,
-      source: 'server',
-    }),
-    deadlineMs,
-    'The driver registry',
-  );
-  const first = docs[0];
-  if (!first?.data) return null;
-  const stored = first.data.password;
-  if (stored === undefined) return null;
-  if (typeof stored !== 'string') throw new Error('the stored password is not text');
-  const { ok, needsRehash } = await verifyPassword(password, stored);
-  if (!ok) return null;
-
-  const { driverId: id, username, email } = first.data;
-  if (needsRehash && isValidDocumentId(id)) {
-    try {
-      await withDeadline(
-        upgradeStoredPassword(db, first.path, stored, password),
-        deadlineMs,
-        'The password upgrade',
-      );
-    } catch (error) {
-      log.log('Password upgrade failed: ' + errorText(error));
-    }
-  }
-  return { driverId: id, username, email };
-}
 
 /** The driver record when the credentials match, else null. Never fails: failures are logged. */
 export async function loginDriver(
-  db: CloudDatabase,
+  auth: SignInService,
   log: DebugLog,
   driverId: string,
   password: string,
 ): Promise<DriverRecord | null> {
-  try {
-    return await findDriver(db, log, driverId, password, SIGN_IN_DEADLINE_MS);
-  } catch (error) {
-    logLoginError(log, error);
-    return null;
-  }
+  const answer = await auth.signIn(driverId, password);
+  if (answer.kind === 'signed-in') return answer.driver;
+  if (answer.kind === 'unreachable' || answer.kind === 'failed') logLoginError(log, answer.reason);
+  return null;
 }
 
 /**
@@ -182,38 +94,72 @@ export class SignInStorageError extends Error {
   }
 }
 
-/** "signed-in"; "refused" for a mismatch or a failed lookup; "storage-failed" when it could not be kept. */
-export type SignInResult = 'signed-in' | 'refused' | 'storage-failed';
+/** How a sign-in ended, for the screen: "refused" is wrong credentials (or a broken record). */
+export type SignInResult =
+  | { kind: 'signed-in' }
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  | { kind: 'locked'; retryAt: number }
+  | { kind: 'storage-failed' };
 
 /** The failure dialog's text when the device could not keep the sign-in. */
 export function storageFailureDialogText(supportEmail: string): string {
   return 'This device could not keep your sign-in.\nPlease try again, or contact ' + supportEmail;
 }
 
+/** Best effort: a session nobody will use must not outlive the sign-in that opened it. */
+async function dropSession(auth: SignInService, log: DebugLog): Promise<void> {
+  await auth.signOut().catch((error: unknown) => log.log('Sign-out failed: ' + errorText(error)));
+}
+
 /**
- * The whole credential check: look the driver up, verify, remember. Any failure is logged once.
- * When `stillWanted` says no after the lookup (the screen is gone), nothing is remembered.
+ * The whole credential check: ask the driver check, remember the driver. Any failure is logged
+ * once. When `stillWanted` says no after the check (the screen is gone), nothing is remembered.
  */
 export async function signIn(
-  { db, prefs, log }: Pick<Services, 'db' | 'prefs' | 'log'>,
+  { auth, prefs, log }: Pick<Services, 'auth' | 'prefs' | 'log'>,
   driverId: string,
   password: string,
   stillWanted: () => boolean = () => true,
-  { deadlineMs = SIGN_IN_DEADLINE_MS }: SignInOptions = {},
 ): Promise<SignInResult> {
-  let record: DriverRecord | null;
-  try {
-    record = await findDriver(db, log, driverId, password, deadlineMs);
-  } catch (error) {
-    logLoginError(log, error);
-    return 'refused';
+  const answer = await auth.signIn(driverId, password);
+  switch (answer.kind) {
+    case 'wrong':
+      return { kind: 'refused' };
+    case 'failed':
+      logLoginError(log, answer.reason);
+      return { kind: 'refused' };
+    case 'unreachable':
+      logLoginError(log, answer.reason);
+      return { kind: 'unreachable' };
+    case 'locked':
+      logLoginError(log, 'too many attempts, locked until ' + new Date(answer.retryAt).toISOString());
+      return { kind: 'locked', retryAt: answer.retryAt };
   }
-  if (!record || !stillWanted()) return 'refused';
+  if (!stillWanted()) {
+    await dropSession(auth, log);
+    return { kind: 'refused' };
+  }
   try {
-    return (await saveDriverData(prefs, log, record)) ? 'signed-in' : 'refused';
+    if (await saveDriverData(prefs, log, answer.driver)) return { kind: 'signed-in' };
+    await dropSession(auth, log);
+    return { kind: 'refused' };
   } catch (error) {
     // The driver must not pass on half-remembered, and must not be told the password was wrong.
     logLoginError(log, new SignInStorageError(error));
-    return 'storage-failed';
+    await dropSession(auth, log);
+    return { kind: 'storage-failed' };
   }
+}
+
+/**
+ * A remembered sign-in: the driver kept on the device ("uid", whatever its value) and, in the
+ * cloud, the database session kept with it. Without the session the driver signs in again.
+ */
+export async function hasRememberedSignIn({
+  auth,
+  prefs,
+}: Pick<Services, 'auth' | 'prefs'>): Promise<boolean> {
+  if (!(await isDriverLoggedIn(prefs))) return false;
+  return auth.hasSession();
 }

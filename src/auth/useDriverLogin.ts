@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '../errors';
 import { useMounted } from '../lifecycle';
 import type { ScreenProps } from '../navigation';
 import { useServices } from '../platform/services';
 import { useFormController } from '../widgets/inputs/form';
 import { useTextInputController } from '../widgets/inputs/textInputController';
-import { failureDialogText } from './formRules';
-import { isDriverLoggedIn, signIn, storageFailureDialogText } from './driverAuth';
+import { signInFailureText } from './formRules';
+import { hasRememberedSignIn, signIn, storageFailureDialogText, type SignInResult } from './driverAuth';
 
 /** The sign-in screen's state and actions; the screen only draws them. */
 export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigation']) {
@@ -15,7 +16,7 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
   const [_isInitializing, setInitializing] = useState(true);
   const [_isLoading, setLoading] = useState(false);
   const [failureShown, setFailureShown] = useState(false);
-  const [storageFailed, setStorageFailed] = useState(false);
+  const [failure, setFailure] = useState<Exclude<SignInResult, { kind: 'signed-in' }>>({ kind: 'refused' });
   const _driverIdInput = useTextInputController();
   const _passwordInput = useTextInputController();
   const form = useFormController();
@@ -24,17 +25,20 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
 
   const goToDashboard = useCallback(() => navigation.replace('Dashboard'), [navigation]);
 
-  const { prefs } = services;
+  const { prefs, auth, log } = services;
   useEffect(() => {
     /** A remembered driver never sees the form. */
     const _autoLogin = async () => {
-      const loggedIn = await isDriverLoggedIn(prefs);
+      const loggedIn = await hasRememberedSignIn({ prefs, auth }).catch((error: unknown) => {
+        log.log('Remembered sign-in not read: ' + errorText(error));
+        return false;
+      });
       if (!mounted.current) return;
       if (loggedIn) goToDashboard();
       else setInitializing(false);
     };
     void _autoLogin();
-  }, [prefs, goToDashboard, mounted]);
+  }, [prefs, auth, log, goToDashboard, mounted]);
 
   const _handleLogin = async () => {
     if (busy.current) return;
@@ -48,13 +52,13 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
       () => mounted.current,
     );
     if (!mounted.current) return;
-    if (result === 'signed-in') {
+    if (result.kind === 'signed-in') {
       goToDashboard();
       return;
     }
     busy.current = false;
     setLoading(false);
-    setStorageFailed(result === 'storage-failed');
+    setFailure(result);
     setFailureShown(true);
   };
 
@@ -67,7 +71,7 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
     _handleLogin,
     failure: {
       shown: failureShown,
-      text: (storageFailed ? storageFailureDialogText : failureDialogText)(services.config.supportEmail),
+      text: signInFailureText(failure, services.config.supportEmail, storageFailureDialogText),
       close: () => setFailureShown(false),
     },
   };

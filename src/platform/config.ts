@@ -15,6 +15,12 @@ export interface AppConfig {
   firebase: FirebaseSettings | null;
   /** "host:port" of a Firestore emulator, or "" for the real service. */
   firestoreEmulatorHost: string;
+  /** "host:port" of the Auth emulator, or "" for the real service. */
+  authEmulatorHost?: string;
+  /** "host:port" serving the sign-in callables instead of the deployed functions, or "". */
+  functionsEmulatorHost?: string;
+  /** The region the sign-in functions are deployed in. */
+  functionsRegion?: string;
   /** Set when the settings contradict each other; start-up stops with this message. */
   configurationError?: string;
 }
@@ -28,6 +34,9 @@ const SETTING_NAMES: Record<keyof FirebaseSettings, string> = {
   messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
   appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
 };
+
+/** Where the sign-in functions run unless EXPO_PUBLIC_FUNCTIONS_REGION says otherwise (functions/src/index.ts). */
+export const DEFAULT_FUNCTIONS_REGION = 'asia-south1';
 
 /** Without these the app cannot reach the project at all. */
 const REQUIRED: (keyof FirebaseSettings)[] = ['projectId', 'apiKey'];
@@ -56,6 +65,9 @@ interface Extra {
   supportEmail?: string;
   firebase?: Partial<FirebaseSettings>;
   firestoreEmulatorHost?: string;
+  authEmulatorHost?: string;
+  functionsEmulatorHost?: string;
+  functionsRegion?: string;
 }
 
 /** Builds the config from the settings baked in at build time (see app.config.ts). */
@@ -78,6 +90,9 @@ export function configFromExtra(extra: Extra | undefined): AppConfig {
     supportEmail: extra?.supportEmail ?? '',
     firebase,
     firestoreEmulatorHost: emulatorHost,
+    authEmulatorHost: extra?.authEmulatorHost ?? '',
+    functionsEmulatorHost: extra?.functionsEmulatorHost ?? '',
+    functionsRegion: extra?.functionsRegion || DEFAULT_FUNCTIONS_REGION,
     ...(configurationError && { configurationError }),
   };
 }

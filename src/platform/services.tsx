@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { noUserSession, type AuthSession } from './authSession';
 import { deviceCamera, type CameraService } from './camera';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
@@ -10,6 +9,8 @@ import type { LocationService } from './location/types';
 import { consoleLog, type DebugLog } from './log';
 import { Notices } from './notices';
 import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
+import { localSignIn } from './signIn/local';
+import type { SignInService } from './signIn/types';
 import { deviceSettings, type SystemSettings } from './systemSettings';
 
 /** Every outside service the app uses; tests and the local demo swap them. */
@@ -19,7 +20,8 @@ export interface Services {
   log: DebugLog;
   config: AppConfig;
   settings: SystemSettings;
-  auth: AuthSession;
+  /** The driver check and its session. */
+  auth: SignInService;
   location: LocationService;
   keepAwake: KeepAwake;
   /** Notices about the data on this device, shown once each. */
@@ -32,6 +34,8 @@ export interface ServiceBase {
   db: CloudDatabase;
   storage: StringStorage;
   config: AppConfig;
+  /** The driver check chosen with the database; the check on `db` itself by default. */
+  signIn?: SignInService;
 }
 
 /**
@@ -39,13 +43,14 @@ export interface ServiceBase {
  * a new port gets its default adapter here, and tests pass their fake in `overrides`.
  */
 export function createServices(base: ServiceBase, overrides: Partial<Services> = {}): Services {
+  const log = overrides.log ?? consoleLog;
   return {
     db: base.db,
     config: base.config,
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
-    log: overrides.log ?? consoleLog,
+    log,
     settings: deviceSettings,
-    auth: noUserSession,
+    auth: base.signIn ?? localSignIn(base.db, { log }),
     location: deviceLocation,
     keepAwake: deviceKeepAwake,
     notices: new Notices(),

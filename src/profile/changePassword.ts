@@ -1,8 +1,8 @@
-import { Collections } from '../data/collections';
 import { errorText } from '../errors';
-import type { CloudDatabase } from '../platform/cloud/types';
 import type { PreferenceStore } from '../platform/preferences';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import type { SignInService } from '../platform/signIn/types';
+import { clockTime } from '../utils/clockTime';
+import { AppTexts } from '../utils/strings';
 import { PrefKeys } from '../utils/UserSettings';
 
 export const ChangePasswordTexts = {
@@ -25,13 +25,12 @@ export type ChangeResult = { ok: true } | { ok: false; errorText: string };
 const failed = (text: string): ChangeResult => ({ ok: false, errorText: text });
 
 /**
- * Replaces the signed-in driver's password: reads the registry document named by "uid",
- * checks the typed current password (trimmed) against it, and writes a fresh hash of the
- * trimmed new password as the only change. Never rejects; no answer carries a password,
- * the stored value or a hash.
+ * Replaces the signed-in driver's password through the driver check: the remembered "uid", the
+ * typed current password, then the trimmed new one (checked against its confirmation as typed
+ * at that moment). Never rejects; no answer carries a password, the stored value or a hash.
  */
 export async function changePassword(
-  db: CloudDatabase,
+  auth: SignInService,
   prefs: PreferenceStore,
   typed: () => PasswordTexts,
 ): Promise<ChangeResult> {
@@ -39,22 +38,22 @@ export async function changePassword(
     await prefs.open();
     const uid = prefs.getString(PrefKeys.uid);
     if (uid === undefined) return failed(ChangePasswordTexts.driverNotFound);
-
-    const doc = await db.getDoc([Collections.driversData, uid]);
-    if (!doc.data) throw new Error(ChangePasswordTexts.driverDataNotFound);
-    const stored = doc.data.password;
-    if (stored !== undefined && typeof stored !== 'string') {
-      throw new Error('the stored password is not text');
+    // The fields stay editable while busy: send what they hold now.
+    const { current, next, confirm } = typed();
+    if (next.trim() !== confirm.trim()) return failed(ChangePasswordTexts.mismatch);
+    const answer = await auth.changePassword(uid, current.trim(), next.trim());
+    switch (answer.kind) {
+      case 'changed':
+        return { ok: true };
+      case 'wrong':
+        return failed(ChangePasswordTexts.wrongCurrent);
+      case 'locked':
+        return failed(AppTexts.signInLocked(clockTime(answer.retryAt)));
+      case 'unreachable':
+        return failed(AppTexts.signInUnreachable);
+      case 'failed':
+        return failed(ChangePasswordTexts.errorPrefix + answer.reason);
     }
-    // Hash or legacy plain text, compared in constant time; no stored password never matches.
-    const matches = stored !== undefined && (await verifyPassword(typed().current.trim(), stored)).ok;
-    if (!matches) return failed(ChangePasswordTexts.wrongCurrent);
-
-    // The fields stay editable while busy: check and write what they hold now.
-    const next = typed().next.trim();
-    if (next !== typed().confirm.trim()) return failed(ChangePasswordTexts.mismatch);
-    await db.update(doc.path, { password: await hashPassword(next) });
-    return { ok: true };
   } catch (error) {
     return failed(ChangePasswordTexts.errorPrefix + errorText(error));
   }

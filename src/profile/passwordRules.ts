@@ -1,13 +1,15 @@
+import { isTooShort } from '../security/passwordPolicy';
+
 /** A field's check: the message to show, or null when the value passes. */
 export type Rule = (value: string | undefined) => string | null;
 
 // The sheet's rules and messages are fixed English texts in every display language.
 export const currentPasswordRule: Rule = (value) => (!value ? 'Enter current password' : null);
 
-// Lengths count UTF-16 code units as typed, blanks included; the stored text is trimmed later.
+// Counted once trimmed, as it is stored: " 1234 " would be kept as "1234", which sign-in refuses.
 export const newPasswordRule: Rule = (value) => {
   if (!value) return 'Enter new password';
-  if (value.length < 6) return 'Password too short';
+  if (isTooShort(value)) return 'Password too short';
   return null;
 };
 

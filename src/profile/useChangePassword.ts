@@ -61,7 +61,7 @@ const EMPTY: PasswordTexts = { current: '', next: '', confirm: '' };
  * submit that finishes after the sheet has closed leaves the closed sheet alone.
  */
 export function useChangePassword({ onClose, onSuccess }: ChangePasswordOptions): ChangePasswordSheetState {
-  const { db, prefs } = useServices();
+  const { auth, prefs } = useServices();
   const mounted = useMounted();
   // Kept in a ref as well, so each step reads the fields as they are at that moment.
   const typed = useRef<PasswordTexts>(EMPTY);
@@ -113,7 +113,7 @@ export function useChangePassword({ onClose, onSuccess }: ChangePasswordOptions)
     running.current = true;
     setBusy(true);
     setErrorText(undefined);
-    const result = await changePassword(db, prefs, () => typed.current);
+    const result = await changePassword(auth, prefs, () => typed.current);
     running.current = false;
     if (result.ok) {
       if (mounted.current) {

@@ -102,7 +102,13 @@ export class TripController {
       const fix = await _getCurrentLocation(this.deps.location, this.deps.settings);
       if (this.disposed) return { kind: 'cancelled' };
       if (!target || targetProblem(target) !== null) throw tripException(AppTexts.invalidSelection);
-      const published = await publishTrip(this.deps.db, target, fix, () => this.disposed);
+      const published = await publishTrip(
+        this.deps.db,
+        target,
+        fix,
+        this.snapshot.driverId,
+        () => this.disposed,
+      );
       if (!published || this.disposed) return { kind: 'cancelled' };
 
       const now = this.deps.now ?? Date.now;

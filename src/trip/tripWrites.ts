@@ -11,9 +11,12 @@ export const entryPath = (t: Pick<TripTarget, 'key' | 'bus'>): DocPath => [
   t.bus.busNo,
 ];
 export const busPath = (t: Pick<TripTarget, 'bus'>): DocPath => [Collections.buses, t.bus.id];
+/** The bus's trip record: whose trip it is, for the access rules. */
+export const tripRecordPath = (t: Pick<TripTarget, 'bus'>): DocPath => [Collections.busTrips, t.bus.id];
 
 /**
- * Publishes a trip, each write awaited: the assignment (merged), the bus's entry under it
+ * Publishes a trip, each write awaited: the trip record naming `driverId` (first, as the rules
+ * let only the trip's driver write the rest), the assignment (merged), the bus's entry under it
  * (replaced), the bus "active". `stop` is asked before each write; a true answer ends the
  * start there, leaving what was written.
  */
@@ -21,9 +24,17 @@ export async function publishTrip(
   db: CloudDatabase,
   target: TripTarget,
   fix: Fix,
+  driverId: string,
   stop: () => boolean = () => false,
 ): Promise<boolean> {
   const { bus, route, direction, fromStop, toStop } = target;
+  if (stop()) return false;
+  await db.set(tripRecordPath(target), {
+    driverId,
+    assignmentKey: target.key,
+    busNo: bus.busNo,
+    startedAt: serverTimestamp(),
+  });
   if (stop()) return false;
   await db.set(
     assignmentPath(target),
@@ -48,10 +59,14 @@ export async function publishTrip(
   return true;
 }
 
-/** Withdraws a trip: the entry goes, then the bus is "offline" with no route or position. */
+/**
+ * Withdraws a trip: the entry goes, then the bus is "offline" with no route or position, and
+ * last the trip record, which the first two writes need.
+ */
 export async function withdrawTrip(db: CloudDatabase, target: TripTarget): Promise<void> {
   await db.delete(entryPath(target));
   await db.update(busPath(target), { status: 'offline', currentRoute: null, currentLocation: null });
+  await db.delete(tripRecordPath(target));
 }
 
 /** One position's two writes, in order: the entry, then the bus document. */

@@ -1,6 +1,7 @@
 import { AppLanguage, setTextLanguage, textLanguage } from './appLanguage';
 import {
   SHOWN_KEYS,
+  SIGN_IN_KEYS,
   TRIP_STATUS_KEYS,
   englishTexts,
   sinhalaTexts,
@@ -9,7 +10,7 @@ import {
 } from './textTables';
 
 export { AppLanguage, APP_LANGUAGES } from './appLanguage';
-export { TEXT_KEYS, SHOWN_KEYS, TRIP_STATUS_KEYS, type TextKey } from './textTables';
+export { TEXT_KEYS, SHOWN_KEYS, TRIP_STATUS_KEYS, SIGN_IN_KEYS, type TextKey } from './textTables';
 
 type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
 
@@ -225,6 +226,15 @@ export class AppTexts {
     return AppTexts._t('tripLastPositionSent');
   }
 
+  static get signInUnreachable(): string {
+    return AppTexts._t('signInUnreachable');
+  }
+
+  /** `time` is when the driver may try again, as the clock shows it ("14:05"). */
+  static signInLocked(time: string): string {
+    return AppTexts._t('signInLocked').replace('{time}', time);
+  }
+
   static endTripForBus(busNo: unknown): string {
     switch (textLanguage()) {
       case AppLanguage.sinhala:
@@ -284,3 +294,4 @@ export class AppTexts {
 
 // Every key a screen shows must have its accessor above.
 void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number], string>);
+void (AppTexts satisfies Record<(typeof SIGN_IN_KEYS)[number], unknown>);

@@ -105,7 +105,11 @@ export const TEXT_KEYS = [
 /** Keys the app adds beyond the catalogue above: the trip status line. */
 export const TRIP_STATUS_KEYS = ['tripUploadsFailing', 'tripLocationLost', 'tripLastPositionSent'] as const;
 
-export type TextKey = (typeof TEXT_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number];
+/** Keys the app adds beyond the catalogue above: why a sign-in or a password change did not go through. */
+export const SIGN_IN_KEYS = ['signInUnreachable', 'signInLocked'] as const;
+
+export type TextKey =
+  (typeof TEXT_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number] | (typeof SIGN_IN_KEYS)[number];
 type TextTable = Record<TextKey, string>;
 
 export const englishTexts: TextTable = {
@@ -211,6 +215,8 @@ export const englishTexts: TextTable = {
   tripUploadsFailing: 'Location updates are not reaching the server.',
   tripLocationLost: 'The phone has stopped giving location updates.',
   tripLastPositionSent: 'Last position sent',
+  signInUnreachable: 'The driver registry could not be reached. Check the connection and try again.',
+  signInLocked: 'Too many attempts. Try again after {time}.',
 };
 
 export const sinhalaTexts: TextTable = {
@@ -316,6 +322,8 @@ export const sinhalaTexts: TextTable = {
   tripUploadsFailing: 'ස්ථාන යාවත්කාලීන කිරීම් සේවාදායකයට නොලැබේ.',
   tripLocationLost: 'දුරකථනය ස්ථාන යාවත්කාලීන කිරීම් ලබා දීම නතර කර ඇත.',
   tripLastPositionSent: 'අවසන් වරට යැවූ ස්ථානය',
+  signInUnreachable: 'රියදුරු ලේඛනයට සම්බන්ධ විය නොහැකි විය. සම්බන්ධතාවය පරීක්ෂා කර නැවත උත්සාහ කරන්න.',
+  signInLocked: 'උත්සාහයන් වැඩියි. {time} න් පසු නැවත උත්සාහ කරන්න.',
 };
 
 export const tamilTexts: TextTable = {
@@ -420,6 +428,8 @@ export const tamilTexts: TextTable = {
   tripUploadsFailing: 'இருப்பிடப் புதுப்பிப்புகள் சேவையகத்தைச் சென்றடையவில்லை.',
   tripLocationLost: 'தொலைபேசி இருப்பிடப் புதுப்பிப்புகளை வழங்குவதை நிறுத்திவிட்டது.',
   tripLastPositionSent: 'கடைசியாக அனுப்பிய இருப்பிடம்',
+  signInUnreachable: 'ஓட்டுநர் பதிவேட்டை அணுக முடியவில்லை. இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
+  signInLocked: 'அதிகமான முயற்சிகள். {time} க்குப் பிறகு மீண்டும் முயற்சிக்கவும்.',
 };
 
 /** Keys that screens show; each has an accessor on AppTexts. */

@@ -4,6 +4,8 @@ import { Modal, StyleSheet } from 'react-native';
 import { loginDriver } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
+import { localSignIn } from '../../src/platform/signIn/local';
+import type { PasswordChangeAnswer, SignInService } from '../../src/platform/signIn/types';
 import { CloudError, type WriteData } from '../../src/platform/cloud/types';
 import { hashPassword, isPasswordHash, verifyPassword } from '../../src/security/passwords';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
@@ -32,12 +34,14 @@ interface Setup {
   /** The driver document's fields; null: no document. */
   doc?: WriteData | null;
   prefs?: Record<string, string | number>;
+  /** The driver check answering the sheet (the one on the test database by default). */
+  signIn?: SignInService;
 }
 
-async function openSheet({ doc = driver({ password: 'bus12345' }), prefs = signedIn }: Setup = {}) {
+async function openSheet({ doc = driver({ password: 'bus12345' }), prefs = signedIn, signIn }: Setup = {}) {
   const db = new InstrumentedDatabase(await LocalDatabase.open(null, null));
   if (doc) await db.inner.set(DRIVER_PATH, doc);
-  const world = await makeWorld({ db, prefs });
+  const world = await makeWorld({ db, prefs, signIn });
   renderScreens(world, 'Profile');
   await waitForTestId('profile-screen');
   fireEvent.press(screen.getByTestId('change-password-tile'));
@@ -85,13 +89,15 @@ describe('change-password sheet: the fields', () => {
       ['bus12345', 'abcd ', 'abcd '],
       ['Password too short'],
     ],
+    // kept trimmed it would be "abcd", which sign-in refuses: the driver would lock themselves out
+    ['a new password of 4 once trimmed', ['bus12345', ' abcd ', 'abcd'], ['Password too short']],
     ['a confirmation that differs', ['bus12345', 'newpass1', 'newpass2'], ['Passwords do not match']],
   ])('with %s show their messages and read nothing', async (_name, typed, messages) => {
     const { db } = await openSheet();
     submit(...typed);
     for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(db.counters.calls.getDoc).toBe(0);
-    expect(db.counters.calls.update).toBe(0);
+    expect(db.counters.writes).toBe(0);
     // the messages stay while the driver types; they change only at the next submit
     fireEvent.changeText(screen.getByTestId(FIELDS[1]), 'something-longer');
     expect(screen.getByText(messages[0])).toBeOnTheScreen();
@@ -152,7 +158,7 @@ describe('change-password sheet: submit', () => {
     const before = await storedDoc(db);
     submit(...typed);
     expect(await sheetError()).toBe(message);
-    expect(db.counters.calls.update).toBe(0);
+    expect(db.counters.writes).toBe(0);
     expect(await storedDoc(db)).toEqual(before);
     // back to idle, the fields as typed
     expect(screen.getByTestId('password-submit')).toBeEnabled();
@@ -162,19 +168,40 @@ describe('change-password sheet: submit', () => {
     await expectNoSecretLeft(world, db, typed);
   });
 
-  it.each<[string, 'getDoc' | 'update', string]>([
-    ['the read', 'getDoc', 'Error: Network is down'],
-    ['the update', 'update', 'Error: Missing or insufficient permissions.'],
-  ])('shows a failure of %s after "Error: "', async (_name, op, message) => {
+  it.each<[string, 'getDoc' | 'runTransaction', CloudError, string]>([
+    [
+      'a read that cannot reach the registry',
+      'getDoc',
+      new CloudError('unavailable', 'Network is down'),
+      'The driver registry could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a refused write',
+      'runTransaction',
+      new CloudError('permission-denied', 'Missing or insufficient permissions.'),
+      'Error: Missing or insufficient permissions.',
+    ],
+  ])('shows %s and keeps the password', async (_name, op, error, message) => {
     const { db, world } = await openSheet();
-    db.failNext(op, 1, new CloudError('unavailable', message.slice('Error: '.length)), [
-      Collections.driversData,
-    ]);
+    db.failNext(op, 1, error);
     submit('bus12345', 'newpass1', 'newpass1');
     expect(await sheetError()).toBe(message);
     expect((await storedDoc(db))?.password).toBe('bus12345');
     expect(screen.getByTestId('password-submit')).toBeEnabled();
     await expectNoSecretLeft(world, db, ['bus12345', 'newpass1']);
+  });
+
+  it('keeps a password changed elsewhere between the check and the write', async () => {
+    const { db } = await openSheet();
+    const getDoc = db.getDoc.bind(db);
+    db.getDoc = async (path) => {
+      const doc = await getDoc(path);
+      await db.inner.update(DRIVER_PATH, { password: 'changed-on-another-phone' });
+      return doc;
+    };
+    submit('bus12345', 'newpass1', 'newpass1');
+    expect(await sheetError()).toBe('Error: The password was changed meanwhile');
+    expect((await storedDoc(db))?.password).toBe('changed-on-another-phone');
   });
 
   it.each<[string, () => string, [string, string, string], string]>([
@@ -193,10 +220,10 @@ describe('change-password sheet: submit', () => {
       'newpass1',
     ],
     [
-      'a new password of 6 code units, spaces counted',
+      'a new password with surrounding spaces',
       () => 'bus12345',
-      ['bus12345', ' abcd ', 'abcd'],
-      'abcd',
+      ['bus12345', ' abcdef ', 'abcdef'],
+      'abcdef',
     ],
   ])('replaces %s by a hash of the new one', async (_name, stored, typed, newPassword) => {
     const { db, world } = await openSheet({ doc: driver({ password: stored() }) });
@@ -214,14 +241,15 @@ describe('change-password sheet: submit', () => {
     expect(isPasswordHash(after.password as string)).toBe(true);
     expect(await verifyPassword(newPassword, after.password as string)).toMatchObject({ ok: true });
     expect(after).toEqual(driver({ password: after.password }));
-    expect(db.counters.calls.update).toBe(1);
+    expect(db.counters.writes).toBe(1);
     expect(world.storage.data).toEqual(prefsBefore);
     await expectNoSecretLeft(world, db, [...typed, stored()]);
 
     // sign-in now takes the new password and refuses the old one
     const log = new MemoryLog();
-    expect(await loginDriver(db, log, 'DRV1001', 'bus12345')).toBeNull();
-    expect(await loginDriver(db, log, 'DRV1001', newPassword)).toMatchObject({ driverId: 'DRV1001' });
+    const check = localSignIn(db);
+    expect(await loginDriver(check, log, 'DRV1001', 'bus12345')).toBeNull();
+    expect(await loginDriver(check, log, 'DRV1001', newPassword)).toMatchObject({ driverId: 'DRV1001' });
   });
 
   it('clears the last failure on the next submit and then succeeds', async () => {
@@ -234,6 +262,40 @@ describe('change-password sheet: submit', () => {
       timeout: 20_000,
     });
     expect(isPasswordHash((await storedDoc(db))!.password as string)).toBe(true);
+  });
+});
+
+describe("change-password sheet: the server's answers", () => {
+  const answering = (answer: PasswordChangeAnswer, calls: unknown[][]): SignInService => ({
+    signIn: async () => ({ kind: 'wrong' }),
+    hasSession: async () => true,
+    changePassword: async (...args) => (calls.push(args), answer),
+    signOut: async () => undefined,
+  });
+  const at = new Date(2026, 11, 21, 9, 5).getTime();
+
+  it.each<[string, PasswordChangeAnswer, string]>([
+    ['locked', { kind: 'locked', retryAt: at }, 'Too many attempts. Try again after 09:05.'],
+    [
+      'unreachable',
+      { kind: 'unreachable', reason: 'deadline-exceeded' },
+      'The driver registry could not be reached. Check the connection and try again.',
+    ],
+    ['wrong', { kind: 'wrong' }, 'Current password is incorrect. Please enter valid credentials.'],
+    [
+      'failed',
+      { kind: 'failed', reason: 'The password was changed meanwhile' },
+      'Error: The password was changed meanwhile',
+    ],
+  ])('shows "%s" in the sheet, never success', async (_name, answer, message) => {
+    const calls: unknown[][] = [];
+    await openSheet({ signIn: answering(answer, calls) });
+    submit(' bus12345 ', ' newpass1', 'newpass1 ');
+    expect(await sheetError()).toBe(message);
+    expect(screen.queryByText('Password updated successfully')).toBeNull();
+    expect(screen.getByTestId('change-password-sheet')).toBeOnTheScreen();
+    // the remembered driver, and both passwords trimmed
+    expect(calls).toEqual([['DRV1001', 'bus12345', 'newpass1']]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
 import { LocalDatabase } from '../../src/platform/cloud/local';
+import type { SignInAnswer, SignInService } from '../../src/platform/signIn/types';
 
 type Driver = Record<string, string>;
 const registry = (drivers: Record<string, Driver>): SeedData => ({ [Collections.driversData]: drivers });
@@ -48,6 +49,17 @@ async function outcome(): Promise<'dashboard' | 'failed'> {
 /** The registry in a local database wrapped for fault injection and counting. */
 const instrumented = async (drivers: Record<string, Driver>) =>
   new InstrumentedDatabase(await LocalDatabase.open(null, registry(drivers)));
+
+const WRONG = 'Credentials do not match.\nPlease contact help@depot.example';
+const UNREACHABLE = 'The driver registry could not be reached. Check the connection and try again.';
+
+/** A driver check that always gives `answer`; `session` says whether a session was kept. */
+const answering = (answer: SignInAnswer, session = true): SignInService => ({
+  signIn: async () => answer,
+  hasSession: async () => session,
+  changePassword: async () => ({ kind: 'wrong' }),
+  signOut: async () => undefined,
+});
 
 const storedPrefs = (world: TestWorld) =>
   Object.fromEntries(['uid', 'username', 'email'].map((k) => [k, world.prefs.getString(k)]));
@@ -155,12 +167,14 @@ describe('sign-in', () => {
     expect(db.counters.calls.queryEqual).toBe(0);
   });
 
-  it('looks up a driver ID of blanks as the empty text', async () => {
+  it('refuses a driver ID of blanks without a lookup, whatever the registry holds', async () => {
     const db = await instrumented({ x: { driverId: 'Blank', driverIdLower: '', password: 'secret' } });
     const world = await makeWorld({ db });
     await signIn(world, '   ', 'secret');
-    expect(await outcome()).toBe('dashboard');
-    expect(world.prefs.getString('uid')).toBe('Blank');
+    expect(await outcome()).toBe('failed');
+    expect(screen.getByText(WRONG)).toBeOnTheScreen();
+    expect(db.counters.calls.queryEqual).toBe(0);
+    expect(world.prefs.getString('uid')).toBeUndefined();
   });
 
   it('disables the button while a check runs, so a second press is ignored', async () => {
@@ -182,13 +196,43 @@ describe('sign-in', () => {
     expect(db.counters.calls.queryEqual).toBe(1);
   });
 
-  it('logs a failed lookup and shows the same dialog', async () => {
+  it('logs a lookup that cannot reach the registry and says so, never "Credentials do not match"', async () => {
     const db = await instrumented({ DRV1001: kasun });
     db.failNext('queryEqual', 1, new CloudError('unavailable', 'Network is down'));
     const world = await makeWorld({ db });
     await signIn(world, 'DRV1001', 'bus12345');
     expect(await outcome()).toBe('failed');
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
     expect(world.log.lines).toEqual(['Login error: Network is down']);
+  });
+
+  it.each<[string, SignInAnswer, string, string[]]>([
+    [
+      'a locked ID',
+      { kind: 'locked', retryAt: new Date(2026, 11, 21, 14, 5).getTime() },
+      'Too many attempts. Try again after 14:05.',
+      [`Login error: too many attempts, locked until ${new Date(2026, 11, 21, 14, 5).toISOString()}`],
+    ],
+    [
+      'an unreachable server',
+      { kind: 'unreachable', reason: 'deadline-exceeded' },
+      UNREACHABLE,
+      ['Login error: deadline-exceeded'],
+    ],
+    [
+      'a broken record',
+      { kind: 'failed', reason: 'unsupported password hash' },
+      WRONG,
+      ['Login error: unsupported password hash'],
+    ],
+    ['wrong credentials', { kind: 'wrong' }, WRONG, []],
+  ])('tells %s in the failure dialog', async (_name, answer, text, log) => {
+    const world = await makeWorld({ signIn: answering(answer) });
+    await signIn(world, 'DRV1001', 'bus12345');
+    expect(await outcome()).toBe('failed');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(world.log.lines).toEqual(log);
+    expect(world.prefs.getString('uid')).toBeUndefined();
   });
 
   it('logs a stored password that is not text', async () => {
@@ -219,6 +263,13 @@ describe('remembered sign-in', () => {
     expect(screen.queryByTestId('login-form')).toBeNull();
     await waitForTestId('dashboard');
     expect(screen.queryByTestId('login-form')).toBeNull();
+  });
+
+  it('shows the form when the driver is remembered but their session is gone', async () => {
+    const world = await makeWorld({ prefs: { uid: 'DRV1001' }, signIn: answering({ kind: 'wrong' }, false) });
+    renderScreens(world, 'DriverLogin');
+    await waitForTestId('login-form');
+    expect(screen.queryByTestId('dashboard')).toBeNull();
   });
 
   it('shows the form when no driver is remembered', async () => {
@@ -327,6 +378,7 @@ describe('sign-in never misreports', () => {
     await act(async () => deadlines[0]());
     expect(await outcome()).toBe('failed');
     expect(world.log.lines).toEqual(['Login error: The driver registry did not answer within 15 s']);
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
     expect(screen.getByTestId('login-button')).toBeEnabled();
     expect(storedPrefs(world)).toEqual({ uid: undefined, username: undefined, email: undefined });
   });
@@ -350,6 +402,8 @@ describe('sign-in never misreports', () => {
       `Sign-in not remembered: removed ${removed}`,
       'Login error: the sign-in could not be kept on this device: Quota exceeded',
     ]);
+    // the session nobody will use is closed again
+    expect(world.auth.signOuts).toBe(1);
     // a storage failure is not reported as wrong credentials
     expect(
       screen.getByText(

@@ -1,11 +1,12 @@
-// Sign-in against a real Firestore client whose backend is gone or stalled: the answer is a
-// logged failure, never "no match" from the client's cache, and never a spinner for ever.
+// The on-device check against a real Firestore client whose backend is gone or stalled: the answer
+// is a logged "unreachable", never "no match" from the client's cache, and never a spinner for ever.
 import { setLogLevel } from 'firebase/firestore';
 
 import { signIn } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
+import { localSignIn } from '../../src/platform/signIn/local';
 import { hashPassword } from '../../src/security/passwords';
 import {
   emulatorSettings,
@@ -25,8 +26,13 @@ const describeWithEmulator = jar ? describe : describe.skip;
 
 const DEADLINE_MS = 4_000;
 
-function world(db: FirestoreDatabase) {
-  return { db, prefs: new StoragePreferenceStore(new MemoryStringStorage()), log: new MemoryLog() };
+function world(db: FirestoreDatabase, deadlineMs?: number) {
+  const log = new MemoryLog();
+  return {
+    auth: localSignIn(db, { log, deadlineMs }),
+    prefs: new StoragePreferenceStore(new MemoryStringStorage()),
+    log,
+  };
 }
 
 const remembered = async (w: ReturnType<typeof world>) => (await w.prefs.open(), w.prefs.containsKey('uid'));
@@ -64,10 +70,8 @@ describeWithEmulator('sign-in when the backend fails', () => {
   };
 
   it('fails with a log line when nothing listens at the address', async () => {
-    const w = world(open(`127.0.0.1:${await freePort()}`));
-    await expect(signIn(w, 'DRV1001', 'bus12345', undefined, { deadlineMs: DEADLINE_MS })).resolves.toBe(
-      'refused',
-    );
+    const w = world(open(`127.0.0.1:${await freePort()}`), DEADLINE_MS);
+    await expect(signIn(w, 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'unreachable' });
     expect(w.log.lines).toHaveLength(1);
     expect(w.log.lines[0]).toMatch(/^Login error: \S/);
     expect(await remembered(w)).toBe(false);
@@ -75,14 +79,12 @@ describeWithEmulator('sign-in when the backend fails', () => {
 
   it('fails at the deadline when the backend stalls, after a sign-in that filled the cache', async () => {
     const db = open(emulator.hostPort);
-    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toBe('signed-in');
+    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'signed-in' });
     emulator.pause();
     try {
-      const w = world(db);
+      const w = world(db, DEADLINE_MS);
       const started = Date.now();
-      await expect(signIn(w, 'DRV1001', 'bus12345', undefined, { deadlineMs: DEADLINE_MS })).resolves.toBe(
-        'refused',
-      );
+      await expect(signIn(w, 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'unreachable' });
       expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 3_000);
       expect(w.log.lines).toEqual(['Login error: The driver registry did not answer within 4 s']);
       expect(await remembered(w)).toBe(false);
@@ -90,6 +92,6 @@ describeWithEmulator('sign-in when the backend fails', () => {
       emulator.resume();
     }
     // and it signs in again once the backend is back
-    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toBe('signed-in');
+    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'signed-in' });
   });
 });

@@ -3,6 +3,7 @@ import { validateSeed } from '../../scripts/lib/seedInput';
 import { loginDriver } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
+import { localSignIn } from '../../src/platform/signIn/local';
 import { MemoryLog } from '../support/memory';
 import { LEGACY_SCRYPT_SETTING, hashPassword } from '../../src/security/passwords';
 
@@ -18,7 +19,7 @@ const driver = (password: string) => ({
 async function signIn(stored: string, typed: string) {
   const db = await LocalDatabase.open(null, { [Collections.driversData]: { DRV7: driver(stored) } });
   const log = new MemoryLog();
-  const record = await loginDriver(db, log, 'DRV7', typed);
+  const record = await loginDriver(localSignIn(db, { log }), log, 'DRV7', typed);
   const after = (await db.getDoc([Collections.driversData, 'DRV7'])).data!.password;
   return { signedIn: record !== null, lines: log.lines, after };
 }

@@ -9,6 +9,8 @@ import type { CloudDatabase, SeedData } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
+import { localSignIn } from '../../src/platform/signIn/local';
+import type { SignInService } from '../../src/platform/signIn/types';
 import { RecordingAuth } from './fakeAuth';
 import { FakeKeepAwake, FakeLocation } from './fakeLocation';
 import { FakeCamera } from './fakeCamera';
@@ -48,6 +50,8 @@ export interface WorldOptions {
   prefs?: Record<string, string | number | boolean>;
   db?: CloudDatabase;
   camera?: FakeCamera;
+  /** The driver check to record (the check on `db` by default). */
+  signIn?: SignInService;
   /** Fakes for the other ports. */
   services?: Partial<Services>;
 }
@@ -59,7 +63,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   await prefs.open();
   const log = new MemoryLog();
   const settings = new RecordingSettings();
-  const auth = new RecordingAuth();
+  const auth = new RecordingAuth(options.signIn ?? localSignIn(db, { log }));
   const location = new FakeLocation();
   const keepAwake = new FakeKeepAwake();
   const camera = options.camera ?? new FakeCamera();

@@ -45,7 +45,10 @@ import {
   type WriteData,
   type WriteValue,
 } from './types';
+import { parseHostPort } from './hostPort';
 import { checkCollectionPath, checkDocPath, checkLimit, isMap } from './values';
+
+export { parseHostPort };
 
 function toFirestore(v: WriteValue): unknown {
   if (v instanceof ServerTimestamp) return fsServerTimestamp();
@@ -226,13 +229,4 @@ export function createFirestoreDatabase(settings: FirebaseSettings, options: Fir
     connectFirestoreEmulator(firestore, host, port);
   }
   return new FirestoreDatabase(firestore);
-}
-
-export function parseHostPort(hostPort: string): { host: string; port: number } {
-  const match = /^\[?([^\]]+?)\]?:(\d{1,5})$/.exec(hostPort.trim());
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || port < 1 || port > 65535) {
-    throw new CloudError('invalid-argument', `Emulator host must be host:port, not "${hostPort}"`);
-  }
-  return { host: match[1], port };
 }

@@ -1,4 +1,6 @@
-import type { AppConfig } from '../config';
+import { DEFAULT_FUNCTIONS_REGION, type AppConfig } from '../config';
+import { localSignIn } from '../signIn/local';
+import type { SignInService } from '../signIn/types';
 import { Notices, NoticeTexts } from '../notices';
 import type { StringStorage } from '../preferences';
 import { LocalDatabase, type LocalNotice } from './local';
@@ -9,6 +11,8 @@ import type { CloudDatabase, SeedData } from './types';
 export interface CloudConnection {
   db: CloudDatabase;
   kind: 'firestore' | 'local';
+  /** The driver check that goes with this database. */
+  signIn: SignInService;
   /** What the driver must be told about the data on this device, now or later. */
   notices: Notices;
 }
@@ -30,12 +34,17 @@ export async function connectCloud(
   const notices = new Notices();
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
-    const { createFirestoreDatabase } = await import('./firestore');
-    return {
-      kind: 'firestore',
-      db: createFirestoreDatabase(config.firebase, { emulatorHost: config.firestoreEmulatorHost }),
-      notices,
-    };
+    const [{ createFirestoreDatabase }, { firebaseSignIn }] = await Promise.all([
+      import('./firestore'),
+      import('../signIn/firebase'),
+    ]);
+    const db = createFirestoreDatabase(config.firebase, { emulatorHost: config.firestoreEmulatorHost });
+    const signIn = firebaseSignIn(db.firestore.app, {
+      region: config.functionsRegion || DEFAULT_FUNCTIONS_REGION,
+      authEmulatorHost: config.authEmulatorHost,
+      functionsEmulatorHost: config.functionsEmulatorHost,
+    });
+    return { kind: 'firestore', db, signIn, notices };
   }
   const db = await LocalDatabase.open(storagePersistence(storage), seed, {
     log,
@@ -46,5 +55,5 @@ export async function connectCloud(
   });
   // Web: a second tab on the same storage keeps this one in step (lives as long as the app).
   followOtherTabs(LOCAL_DB_STORAGE_KEY, (json) => db.adoptStored(json));
-  return { kind: 'local', db, notices };
+  return { kind: 'local', db, signIn: localSignIn(db, { log: { log } }), notices };
 }
