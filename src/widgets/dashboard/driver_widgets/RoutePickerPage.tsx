@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteModel } from '../../../data/RouteModel';
@@ -18,10 +9,11 @@ import { useDesignUnits, type DesignUnits } from '../../../designUnits';
 import { useRouteCatalogue } from '../../../favorites/useRouteCatalogue';
 import { poppins } from '../../../fonts';
 import type { ScreenProps } from '../../../navigation';
-import { useEvent } from '../../../lifecycle';
 import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
 import { FixedRowList } from '../../layouts/FixedRowList';
+import { CatalogueRow } from './CatalogueRow';
+import { rowLook } from './catalogueRowLook';
 
 const sortLabel = (option: RouteSortOption): string => AppTexts[option];
 
@@ -215,103 +207,6 @@ const CatalogueControls = memo(function CatalogueControls({
     </>
   );
 });
-
-/** Row styles compiled once per size and theme, so a redrawn row resolves no style of its own. */
-interface RowLook {
-  row: ViewStyle;
-  number: TextStyle;
-  text: TextStyle;
-  starOn: TextStyle;
-  starOff: TextStyle;
-  /** A row's height with the gap below it: the list places rows by it. */
-  stride: number;
-  starSize: number;
-  starOnColor: string;
-  starOffColor: string;
-}
-
-function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
-  const height = u.h(120);
-  const gap = u.h(24);
-  const star: TextStyle = {
-    width: u.w(70),
-    height: u.w(70),
-    lineHeight: u.w(70),
-    textAlign: 'center',
-  };
-  return {
-    ...StyleSheet.create({
-      row: {
-        flexDirection: 'row',
-        alignItems: 'center',
-        elevation: 2,
-        shadowOpacity: 0.12,
-        shadowOffset: { width: 0, height: 2 },
-        height,
-        marginBottom: gap,
-        borderRadius: u.r(60),
-        paddingHorizontal: u.w(40),
-        shadowRadius: u.r(8),
-        backgroundColor: theme.colors.surface,
-        shadowColor: theme.tokens.shadow,
-      },
-      number: { ...poppins(600), width: u.w(150), fontSize: u.sp(36), color: theme.colors.onSurface },
-      text: {
-        ...poppins(400),
-        flex: 1,
-        marginLeft: u.w(16),
-        fontSize: u.sp(36),
-        color: theme.colors.onSurface,
-        opacity: 0.7,
-      },
-      starOn: star,
-      starOff: { ...star, opacity: 0.3 },
-    }),
-    stride: height + gap,
-    starSize: u.sp(60),
-    starOnColor: theme.colors.secondary,
-    starOffColor: theme.colors.onSurface,
-  };
-}
-
-interface RowProps {
-  route: RouteModel;
-  favorite: boolean;
-  onPress(route: RouteModel): void;
-  onStar(route: RouteModel): void;
-  look: RowLook;
-}
-
-// Memoised, with handlers that read the row's current route: a row that gets another route
-// redraws its texts only, and rows whose route and star are unchanged are left alone.
-const CatalogueRow = memo(function CatalogueRow({ route, favorite, onPress, onStar, look }: RowProps) {
-  const press = useEvent(() => onPress(route));
-  const star = useEvent(() => onStar(route));
-  return (
-    <Pressable testID={`route-row-${route.id}`} accessibilityRole="button" onPress={press} style={look.row}>
-      <Text numberOfLines={1} style={look.number}>
-        {route.routeNo}
-      </Text>
-      <Text numberOfLines={1} style={look.text}>
-        {route.from + ' → ' + route.to}
-      </Text>
-      {/* The glyph is its own button: one text node instead of a pressable around an icon. */}
-      <MaterialIcons
-        testID={`route-row-star-${route.id}`}
-        accessibilityRole="button"
-        accessibilityState={favorite ? CHECKED : UNCHECKED}
-        onPress={star}
-        name={favorite ? 'star' : 'star-border'}
-        size={look.starSize}
-        color={favorite ? look.starOnColor : look.starOffColor}
-        style={favorite ? look.starOn : look.starOff}
-      />
-    </Pressable>
-  );
-});
-
-const CHECKED = { checked: true };
-const UNCHECKED = { checked: false };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
