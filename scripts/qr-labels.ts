@@ -12,7 +12,8 @@ import { parseArgs } from 'node:util';
 import { Collections } from '../src/data/collections';
 import { demoData } from '../src/data/demoData';
 import { errorText } from '../src/errors';
-import { listCollectionAsOwner, ownerTargetFromEnv } from './lib/ownerReads';
+import { listDocuments } from './lib/firestoreRest';
+import { ownerTarget } from './lib/ownerTarget';
 import { busesFromSeed, chooseBuses, labelProblems, labelSheet, LABELS_PER_PAGE } from './lib/qrLabels';
 
 const DEFAULT_OUT = 'dist-labels/bus-labels.html';
@@ -37,11 +38,14 @@ async function source(options: {
   if (options.project) {
     let owner;
     try {
-      owner = ownerTargetFromEnv(process.env);
+      owner = ownerTarget(process.env);
     } catch (error) {
       fail(errorText(error));
     }
-    const buses = await listCollectionAsOwner(owner.target, Collections.buses);
+    const buses: Record<string, unknown> = {};
+    for await (const page of listDocuments(owner.target, [Collections.buses])) {
+      for (const doc of page) buses[doc.path[doc.path.length - 1]] = doc.data;
+    }
     return { data: { [Collections.buses]: buses }, from: owner.where };
   }
   return { data: demoData, from: 'the demo data' };

@@ -11,7 +11,6 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { demoData } from '../../src/data/demoData';
 import { startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
 import { emulatorOwner } from '../../scripts/lib/firestoreRest';
-import { listCollectionAsOwner } from '../../scripts/lib/ownerReads';
 import {
   busesFromSeed,
   chooseBuses,
@@ -295,7 +294,7 @@ describeWithEmulator('labels from a project, read as its owner', () => {
   });
   afterAll(() => emulator?.stop());
 
-  it('reads every bus across pages, and prints each one', async () => {
+  it('reads the buses across pages, and prints the chosen ones', async () => {
     const target = emulatorOwner(emulator.hostPort, projectId);
     const buses = Object.fromEntries(
       Array.from({ length: 305 }, (_, i) => [
@@ -304,13 +303,18 @@ describeWithEmulator('labels from a project, read as its owner', () => {
       ]),
     );
     await writeSeedAsOwner(target, { buses });
-    const read = await listCollectionAsOwner(target, 'buses');
-    expect(read).toEqual(buses);
-
-    const run = runTool(['--project', '--buses', 'NO-304,bus-7'], {
+    const env = {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostPort,
-    });
+    };
+
+    // More than one page of the listing (300): every bus gets its label.
+    const all = runTool(['--project'], env);
+    expect(all.status).toBe(0);
+    const printed = [...all.html!.matchAll(/data-bus-id="([^"]*)"/g)].map((m) => m[1]);
+    expect(printed.sort()).toEqual(Object.keys(buses).sort());
+
+    const run = runTool(['--project', '--buses', 'NO-304,bus-7'], env);
     expect(run.status).toBe(0);
     const sheet = await readSheet(run.html!);
     expect(sheet.labels).toEqual([
