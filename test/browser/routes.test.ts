@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
@@ -11,6 +15,22 @@ import { appSuite, byTestId } from './harness';
 
 const DIST = process.env.BROWSER_DIST ?? 'dist';
 const DRIVER = 'DRV1001';
+/**
+ * The catalogue's rows as react-native-web's Pressable, Text and icon components drew them (the
+ * web row repeats their output). UPDATE_SCREENSHOTS=1 writes it anew from the current export.
+ */
+const ROWS_SCREENSHOT = 'test/browser/screenshots/catalogue-rows.png';
+
+/** Pixels that differ between two PNG images of the same size (all of them if the sizes differ). */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return Math.max(x.width * x.height, y.width * y.height);
+  let differ = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (x.data.readUInt32BE(i) !== y.data.readUInt32BE(i)) differ++;
+  }
+  return differ;
+}
 
 /** Ids of the catalogue rows in the order shown. */
 const rowIds = (page: Page) =>
@@ -146,4 +166,57 @@ describe('route selection in Chromium on the embedded backend', () => {
     }
     assert.equal((await rowIds(page)).at(-1), order[order.length - 1]);
   });
+
+  it('draws the rows as the component rows drew them, pixel for pixel, a starred one included', async () => {
+    const { page } = await suite.open({ uid: DRIVER, username: 'Kasun Perera' });
+    await byTestId(page, 'add-more-routes').click({ timeout: 20_000 });
+    await waitForRows(page, (ids) => ids[0] === 'r001' && ids[1] === 'r013', 'the top of the list');
+    // The filled glyph in place of the outline.
+    const star = byTestId(page, 'route-row-star-r013');
+    const outline = await star.textContent();
+    await star.click();
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="route-row-star-r013"]')?.textContent !== before,
+      outline,
+      { timeout: 5000 },
+    );
+    const shot = await byTestId(page, 'route-list').screenshot();
+    if (process.env.UPDATE_SCREENSHOTS === '1') fs.writeFileSync(ROWS_SCREENSHOT, shot);
+    const differ = differingPixels(fs.readFileSync(ROWS_SCREENSHOT), shot);
+    if (differ > 0) {
+      const actual = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-rows-')), 'catalogue-rows.png');
+      fs.writeFileSync(actual, shot);
+      assert.fail(`${differ} pixels differ from ${ROWS_SCREENSHOT}; this export drew ${actual}`);
+    }
+  });
+
+  for (const [name, key] of [
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ] as const) {
+    it(`${name} on a row asks to add it, and on its star adds and removes it, the star saying which`, async () => {
+      const { page } = await suite.open({ uid: DRIVER, username: 'Kasun Perera' });
+      await byTestId(page, 'add-more-routes').click({ timeout: 20_000 });
+      const star = byTestId(page, 'route-row-star-r001');
+      await star.waitFor({ timeout: 10_000 });
+      const favourite = () =>
+        page.evaluate(() => /"favoriteRouteIds"[^\]]*"r001"/.test(localStorage.getItem('localdb.v1') ?? ''));
+
+      await byTestId(page, 'route-row-r001').focus();
+      await page.keyboard.press(key);
+      await page.getByText('Do you want to add 1 (').waitFor({ timeout: 5000 });
+      await byTestId(page, 'confirm-no').click();
+      await byTestId(page, 'add-route-dialog').waitFor({ state: 'detached', timeout: 5000 });
+
+      for (const on of [true, false]) {
+        await star.focus();
+        await page.keyboard.press(key);
+        await page
+          .locator(`[data-testid="route-row-star-r001"][aria-pressed="${on}"]`)
+          .waitFor({ timeout: 5000 });
+        assert.equal(await favourite(), on, `stored as a favourite: ${on}`);
+      }
+      assert.equal(await byTestId(page, 'add-route-dialog').count(), 0, 'the star asks nothing');
+    });
+  }
 });
