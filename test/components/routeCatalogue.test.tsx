@@ -70,6 +70,19 @@ describe('route catalogue', () => {
     expect(screen.getByTestId('route-list')).toBeTruthy();
   });
 
+  it.each<[string, string[], string[]]>([
+    ['narrowing', ['z', 'ze', 'zeta'], ['rc']],
+    ['to no match', ['m', 'ma', 'max'], []],
+    ['back to the empty text', ['k', ''], ['rc', 'ra', 'rb']],
+  ])(
+    'keys typed before the list follows (%s) leave the list for the last text',
+    async (_name, texts, ids) => {
+      await openCatalogue(null);
+      for (const text of texts) fireEvent.changeText(screen.getByTestId('route-search'), text);
+      await waitFor(() => expect(rowIds()).toEqual(ids));
+    },
+  );
+
   it('the star adds and removes at once, without a dialog, and the screen stays open', async () => {
     const world = await openCatalogue(['rb']);
     expect([starred('ra'), starred('rb')]).toEqual([false, true]);
