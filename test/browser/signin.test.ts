@@ -69,7 +69,7 @@ describe('sign-in in Chromium against the Firestore emulator', { skip: skipWitho
     // Lazily loaded chunks (the web QR decoder's) are named index-* too.
     const bundles = fs.readdirSync(dir).filter((f) => f.startsWith('index-'));
     assert.ok(
-      bundles.some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(suite.emulator.hostPort)),
+      bundles.some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(suite.firestoreHostPort)),
     );
   });
 

@@ -10,7 +10,6 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Collections } from '../../src/data/collections';
-import { demoData } from '../../src/data/demoData';
 import type { DocPath } from '../../src/platform/cloud/types';
 import { isPasswordHash } from '../../src/security/passwords';
 import { AppLanguage } from '../../src/utils/strings';
@@ -43,9 +42,9 @@ describe(
   () => {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-road-'));
     const video = path.join(work, 'bus.y4m');
-    // The rules refuse clients any write of the registry, routes or buses: the suite seeds as the owner.
-    const suite = emulatorSuite({ name: 'road', seed: demoData, rules: 'firestore.rules' });
-    const data = async (p: DocPath) => (await suite.db.getDoc(p)).data;
+    // The backend seeds the demo data as the owner: the rules refuse clients the registry, routes and buses.
+    const suite = emulatorSuite({ name: 'road', rules: true });
+    const data = (p: DocPath) => suite.read(p);
     before(() => qrVideo(BUS.id, video));
     after(() => fs.rmSync(work, { recursive: true, force: true }));
 
@@ -78,7 +77,7 @@ describe(
         const u = new URL(url);
         return `${u.pathname.split('/').slice(-2).join('/')} ${u.searchParams.get('TYPE') ?? ''} rid=${u.searchParams.get('RID') ?? ''}`;
       };
-      const fromApp = (url: string) => url.includes(suite.emulator.hostPort);
+      const fromApp = (url: string) => url.includes(suite.firestoreHostPort);
       page.on(
         'request',
         (r) => fromApp(r.url()) && traffic.push(`${stamp()} > ${r.method()} ${what(r.url())}`),

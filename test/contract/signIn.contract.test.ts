@@ -12,7 +12,7 @@ import { startCallableServer, type CallableServer } from '../../functions/src/de
 import { Collections } from '../../src/data/collections';
 import { FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import type { DocData } from '../../src/platform/cloud/types';
+import type { WriteData } from '../../src/platform/cloud/types';
 import { firebaseSignIn } from '../../src/platform/signIn/firebase';
 import { localSignIn } from '../../src/platform/signIn/local';
 import type { SignInService } from '../../src/platform/signIn/types';
@@ -38,7 +38,7 @@ setLogLevel('silent');
 const RULES = path.resolve(__dirname, '../../firestore.rules');
 const registryPath = (id: string) => [Collections.driversData, id];
 
-async function registry(): Promise<Record<string, DocData>> {
+async function registry(): Promise<Record<string, WriteData>> {
   return {
     DRV1001: {
       driverId: 'DRV1001',
