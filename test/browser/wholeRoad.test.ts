@@ -128,6 +128,7 @@ describe(
         to: 'Panadura',
         direction: 'Down',
       });
+      assert.equal((await data([Collections.busTrips, BUS.id]))?.driverId, DRIVER.id);
       await eventually(async () => {
         const bus = (await data(busPath))!;
         assert.equal(bus.status, 'active');
@@ -171,6 +172,7 @@ describe(
           throw error;
         });
       assert.equal(await data(entryPath), undefined);
+      await eventually(async () => assert.equal(await data([Collections.busTrips, BUS.id]), undefined));
       const ended = (await data(busPath))!;
       assert.deepEqual(
         { status: ended.status, currentRoute: ended.currentRoute, currentLocation: ended.currentLocation },

@@ -1,0 +1,127 @@
+// Sign-in as the driver feels it, on the emulated backend in headless Chromium: from the press of
+// the button to the dashboard on screen (the callable, the password hash on the server, the
+// Firebase sign-in, the remembered driver, the next screen), beside the server's hash alone.
+//   npm run bench:signin        (ROUNDS=15; BENCH_DIST=<dir> reuses a build made for this backend)
+import { performance } from 'node:perf_hooks';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { verifyPassword, hashPassword } from '../src/security/passwords';
+import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import { emit, formatTable } from './lib/benchReport.mjs';
+import { startEmulatedBackend } from './lib/emulatedBackend';
+import { exportWeb } from './lib/exportWeb.mjs';
+import { serveStatic } from './lib/staticServer.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 15);
+const DRIVER = { id: 'DRV1001', password: 'bus12345' };
+const TARGET_EXTRA_MS = 150;
+
+function summary(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  const median = sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { n: sorted.length, min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** One fresh phone: a new profile, the form, a press; the time from the press to the dashboard. */
+async function pressToDashboard(url: string, executablePath: string, who: typeof DRIVER, expect: string) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-signin-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: CHROMIUM_FLAGS,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await byTestId(page, 'driver-id-input').waitFor({ timeout: 60_000 });
+    await byTestId(page, 'driver-id-input').fill(who.id);
+    await byTestId(page, 'password-input').fill(who.password);
+    const started = performance.now();
+    await byTestId(page, 'login-button').click();
+    await (expect === 'dashboard' ? byTestId(page, 'dashboard') : page.getByText('Login Failed')).waitFor({
+      timeout: 30_000,
+    });
+    return performance.now() - started;
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium (install Debian "chromium" or set CHROMIUM_PATH)');
+  const backend = await startEmulatedBackend({ projectId: 'demo-bench-signin' });
+  let server: { url: string; close(): Promise<void> } | undefined;
+  try {
+    const dist = process.env.BENCH_DIST ?? 'dist-bench-signin';
+    if (!process.env.BENCH_DIST) await exportWeb(dist, backend.appEnv);
+    const served = await serveStatic(dist, { port: 0 });
+    server = served;
+    const stored = await hashPassword(DRIVER.password);
+
+    const signIn: number[] = [];
+    const refused: number[] = [];
+    const hash: number[] = [];
+    // A first sign-in warms the server's modules and the emulators.
+    await pressToDashboard(served.url, executablePath, DRIVER, 'dashboard');
+    for (let i = 0; i < ROUNDS; i++) {
+      signIn.push(await pressToDashboard(served.url, executablePath, DRIVER, 'dashboard'));
+      // A new unknown ID each round: five tries of one would lock it, and a locked ID is not hashed.
+      const unknown = { id: `DRV9${String(i).padStart(3, '0')}`, password: DRIVER.password };
+      refused.push(await pressToDashboard(served.url, executablePath, unknown, 'failed'));
+      const t = performance.now();
+      await verifyPassword(DRIVER.password, stored);
+      hash.push(performance.now() - t);
+    }
+    const s = summary(signIn);
+    const h = summary(hash);
+    const u = summary(refused);
+    const rows = [
+      {
+        bench: 'signin',
+        figure: 'press -> dashboard',
+        unit: 'ms',
+        ...s,
+        versus: 'hash alone',
+        ratio: s.median / h.median,
+        target: `<= hash + ${TARGET_EXTRA_MS} ms (${(h.median + TARGET_EXTRA_MS).toFixed(0)})`,
+        met: s.median <= h.median + TARGET_EXTRA_MS,
+      },
+      { bench: 'signin', figure: 'hash alone (node:crypto, the server)', unit: 'ms', ...h },
+      {
+        bench: 'signin',
+        figure: 'press -> dialog, unknown ID',
+        unit: 'ms',
+        ...u,
+        versus: 'known ID',
+        ratio: u.median / s.median,
+      },
+    ];
+    console.log(
+      `Sign-in, emulated backend, Chromium headless, ${ROUNDS} rounds, a fresh profile each (${os.cpus().length} cores)`,
+    );
+    console.log(formatTable(rows));
+    console.log(`press -> dashboard beyond the hash: median ${(s.median - h.median).toFixed(0)} ms`);
+    emit(rows);
+  } finally {
+    await server?.close();
+    await backend.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
