@@ -13,6 +13,7 @@ const benches = process.env.BENCHES?.split(',') ?? [
   'bench:catalogue',
   'bench:upload',
   'bench:idle',
+  'bench:signin',
 ];
 const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
 const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-')), 'rows.jsonl');
