@@ -1,24 +1,50 @@
-// The access rules in firestore.rules, enforced by the Firestore emulator: every operation the
-// app makes passes, and a table of hostile writes from a client with the public settings fails.
+// The access rules in firestore.rules, enforced by the Firestore emulator with per-driver tokens:
+// the app's own trip and favourites writes pass for their driver, the passengers' reads pass for
+// anyone, and everything else fails.
 import path from 'node:path';
 
-import { setLogLevel } from 'firebase/firestore';
-
-import { signIn } from '../../src/auth/driverAuth';
-import { Collections } from '../../src/data/collections';
-import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
-import { CloudError, GeoPoint, serverTimestamp, type CloudDatabase } from '../../src/platform/cloud/types';
-import { StoragePreferenceStore } from '../../src/platform/preferences';
+import { initializeApp } from 'firebase/app';
 import {
-  hashPassword,
-  isPasswordHash,
-  LEGACY_SCRYPT_SETTING,
-  verifyPassword,
-} from '../../src/security/passwords';
+  Timestamp as FsTimestamp,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  initializeFirestore,
+  setDoc,
+  setLogLevel,
+  type FirestoreSettings,
+} from 'firebase/firestore';
+
+import { Bus } from '../../src/data/Bus';
+import { Collections } from '../../src/data/collections';
+import { RouteModel } from '../../src/data/RouteModel';
+import { addBusToFavoritesWithRetry } from '../../src/favorites/favoriteBuses';
+import { toggleFavoriteRoute } from '../../src/favorites/favoriteRoutes';
+import { FirestoreDatabase } from '../../src/platform/cloud/firestore';
+import {
+  CloudError,
+  GeoPoint,
+  serverTimestamp,
+  Timestamp,
+  type CloudDatabase,
+  type DocPath,
+  type WriteData,
+} from '../../src/platform/cloud/types';
+import type { Fix } from '../../src/platform/location/types';
+import { initialTripState, pickBus, pickRoute, tripTarget, updateDirection } from '../../src/trip/tripState';
+import type { TripTarget } from '../../src/trip/tripState';
+import {
+  assignmentPath,
+  busPath,
+  entryPath,
+  publishTrip,
+  tripRecordPath,
+  withdrawTrip,
+  writePosition,
+} from '../../src/trip/tripWrites';
 import { emulatorSettings, startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
 import { emulatorOwner, writeInBatches, type RestTarget } from '../../scripts/lib/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
-import { MemoryLog, MemoryStringStorage } from '../support/memory';
 
 jest.setTimeout(120_000);
 setLogLevel('silent');
@@ -29,269 +55,544 @@ const describeWithEmulator = jar ? describe : describe.skip;
 const RULES = path.resolve(__dirname, '../../firestore.rules');
 const { driversData, routes, buses, busAssignments, assignmentBuses, driversFavRoutes, driversFavBuses } =
   Collections;
+const { busTrips, signInAttempts } = Collections;
 
-const KEY = '12_North Gate_Harbour';
-const entryPath = [busAssignments, KEY, assignmentBuses, 'NA-1234'];
-const busPath = [buses, 'bus-na-1234'];
-const favRoutesPath = [driversFavRoutes, 'DRV1001'];
-const favBusesPath = [driversFavBuses, 'DRV1001'];
+// What the sign-in function's custom token carries: uid = registry document id, and the ID.
+const token = (uid: string, driverId: string, provider: 'custom' | 'password' | 'anonymous' = 'custom') => ({
+  sub: uid,
+  user_id: uid,
+  driverId,
+  firebase: { sign_in_provider: provider },
+});
+const A = token('reg-kasun', 'DRV1001');
+const B = token('reg-nimal', 'DRV2002');
 
-const tripStart = () => ({
-  busId: 'bus-na-1234',
-  busNo: 'NA-1234',
-  type: 'SLTB',
-  latitude: 6.9271,
+const busA = new Bus('bus-na-1234', 'NA-1234', 'SLTB');
+const busB = new Bus('bus-pv-9', 'PV-9', 'Private');
+const idleBus = new Bus('bus-idle-3', 'ID-3', 'SLTB');
+const oldBus = new Bus('bus-old-7', 'OLD-7', 'SLTB'); // for takeovers
+const twinBus = new Bus('bus-twin', 'NA-1234', 'SLTB'); // an operator's slip: busA's number again
+const r12 = new RouteModel('r12', '12', 'North Gate', 'Harbour');
+const r7 = new RouteModel('r7', '7', 'Fort', 'Kandy');
+
+const target = (bus: Bus, route: RouteModel, direction = 'Up'): TripTarget =>
+  tripTarget(updateDirection(pickRoute(pickBus(initialTripState, bus), route), direction))!;
+const tripA = target(busA, r12);
+const tripB = target(busB, r7, 'Down');
+const tripIdle = target(idleBus, r12);
+const tripOld = target(oldBus, r12);
+const fix = (latitude = 6.9271, longitude = 79.8612): Fix => ({ latitude, longitude, timestamp: Date.now() });
+
+const DENIED = { code: 'permission-denied' };
+const noWait = () => Promise.resolve();
+const refused = async (op: () => Promise<unknown>) => {
+  const failure = await op().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(CloudError);
+  expect(failure).toMatchObject(DENIED);
+};
+
+const entryData = (bus: Bus, latitude = 6.9271) => ({
+  busId: bus.id,
+  busNo: bus.busNo,
+  type: bus.type,
+  latitude,
   longitude: 79.8612,
   timestamp: serverTimestamp(),
 });
-const assignment = { routeNo: '12', from: 'North Gate', to: 'Harbour', direction: 'Up' };
+const recordData = (driverId: string, t: TripTarget): WriteData => ({
+  driverId,
+  assignmentKey: t.key,
+  busNo: t.bus.busNo,
+  startedAt: serverTimestamp(),
+});
+const assignmentOf = (t: TripTarget) => ({
+  routeNo: t.route.routeNo,
+  from: t.fromStop,
+  to: t.toStop,
+  direction: t.direction,
+});
 
 describeWithEmulator('access rules', () => {
   let emulator: RunningEmulator;
   let owner: RestTarget;
-  let db: FirestoreDatabase;
   let projectId: string;
+  const opened: FirestoreDatabase[] = [];
 
-  const seed = async () => {
-    await writeInBatches(owner, [
-      {
-        path: [driversData, 'DRV1001'],
-        data: {
-          driverId: 'DRV1001',
-          driverIdLower: 'drv1001',
-          password: 'bus12345', // legacy plain text: upgraded at sign-in
-          username: 'Kasun Perera',
-          email: 'kasun@depot.example',
-        },
-      },
-      {
-        path: [driversData, 'DRV2002'],
-        data: { driverId: 'DRV2002', driverIdLower: 'drv2002', password: await hashPassword('route2024') },
-      },
-      { path: [routes, 'r12'], data: { routeNo: '12', from: 'North Gate', to: 'Harbour' } },
-      { path: busPath, data: { busNo: 'NA-1234', type: 'SLTB', status: 'offline' } },
-      { path: [buses, 'bus-pvt-9'], data: { busNo: 'PV-9', type: 'Private' } },
-    ]);
+  // A client of its own app, signed in with `mockUserToken` (none: anonymous; "owner": admin).
+  const clientAs = (mockUserToken?: ReturnType<typeof token> | 'owner'): FirestoreDatabase => {
+    const app = initializeApp(emulatorSettings(projectId), `${projectId}-${opened.length}`);
+    const firestore = initializeFirestore(app, {
+      experimentalAutoDetectLongPolling: true,
+      useFetchStreams: true,
+    } as FirestoreSettings);
+    connectFirestoreEmulator(firestore, emulator.host, emulator.port, mockUserToken ? { mockUserToken } : {});
+    const db = new FirestoreDatabase(firestore);
+    opened.push(db);
+    return db;
   };
+  // A fresh client's first stream now and then fails at once, and the client then calls itself
+  // offline for a second: each one reads once before the test uses it.
+  const connect = async (mockUserToken?: ReturnType<typeof token> | 'owner') => {
+    const db = clientAs(mockUserToken);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await db.getDoc([routes, r7.id]);
+        return db;
+      } catch (error) {
+        if (attempt === 10 || (error as CloudError).code !== 'unavailable') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  };
+
+  let anonymous: CloudDatabase;
+  let asA: CloudDatabase;
+  let asB: CloudDatabase;
+  let asOwner: FirestoreDatabase;
 
   beforeAll(async () => {
     emulator = await startEmulator(jar!, 60_000, { rules: RULES });
     projectId = `demo-rules-${Date.now()}`;
     owner = emulatorOwner(emulator.hostPort, projectId);
-    await seed();
-    db = createFirestoreDatabase(emulatorSettings(projectId), {
-      emulatorHost: emulator.hostPort,
-      appName: projectId,
-      useFetchStreams: true,
+    const bus = (b: Bus) => ({
+      path: [buses, b.id],
+      data: { busNo: b.busNo, type: b.type, status: 'offline' },
     });
+    const route = (r: RouteModel) => ({
+      path: [routes, r.id],
+      data: { routeNo: r.routeNo, from: r.from, to: r.to },
+    });
+    await writeInBatches(owner, [
+      {
+        path: [driversData, A.sub],
+        data: {
+          driverId: A.driverId,
+          driverIdLower: 'drv1001',
+          password:
+            '$pbkdf2-sha256$i=600000$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+          username: 'Kasun Perera',
+        },
+      },
+      { path: [driversData, B.sub], data: { driverId: B.driverId, driverIdLower: 'drv2002', password: 'x' } },
+      { path: [signInAttempts, 'drv1001'], data: { failures: 3 } },
+      route(r12),
+      route(r7),
+      ...[busA, busB, idleBus, oldBus, twinBus].map(bus),
+      { path: [driversFavRoutes, A.driverId], data: { favoriteRouteIds: ['r12'] } },
+      { path: [driversFavBuses, A.driverId], data: { favoriteBusIds: [busA.id] } },
+      { path: [driversFavRoutes, B.driverId], data: { favoriteRouteIds: ['r7'] } },
+    ]);
+    [anonymous, asA, asB, asOwner] = await Promise.all([connect(), connect(A), connect(B), connect('owner')]);
+    // B's trip runs throughout: what passengers see, and what outsiders try to touch.
+    await publishTrip(asB, tripB, fix(7.29, 80.63), B.driverId);
   });
   afterAll(async () => {
-    await db?.close();
+    await Promise.all(opened.map((db) => db.close()));
     await emulator?.stop();
   });
 
-  const services = () => ({
-    db: db as CloudDatabase,
-    prefs: new StoragePreferenceStore(new MemoryStringStorage()),
-    log: new MemoryLog(),
+  const exists = async (db: CloudDatabase, p: DocPath) => (await db.getDoc(p)).exists;
+
+  describe("the passengers' reads, by anyone", () => {
+    const reads: [string, (db: CloudDatabase) => Promise<unknown>][] = [
+      ['a route', (db) => exists(db, [routes, r12.id])],
+      [
+        'the routes',
+        async (db) => (await db.queryEqual([routes], 'routeNo', '7', { source: 'server' })).length > 0,
+      ],
+      ['a bus', (db) => exists(db, busPath(tripB))],
+      [
+        'the buses',
+        async (db) => (await db.queryEqual([buses], 'type', 'Private', { source: 'server' })).length > 0,
+      ],
+      ['an assignment', (db) => exists(db, assignmentPath(tripB))],
+      [
+        'the assignments',
+        async (db) =>
+          (await db.queryEqual([busAssignments], 'routeNo', '7', { source: 'server' })).length > 0,
+      ],
+      ['an entry', (db) => exists(db, entryPath(tripB))],
+      [
+        "an assignment's entries",
+        async (db) =>
+          (
+            await db.queryEqual([busAssignments, tripB.key, assignmentBuses], 'busId', busB.id, {
+              source: 'server',
+            })
+          ).length > 0,
+      ],
+    ];
+    const readers: [string, () => CloudDatabase | Promise<CloudDatabase>][] = [
+      ['anonymous', () => anonymous],
+      ['a token of another provider', () => connect(token('u-pw', B.driverId, 'password'))],
+    ];
+    describe.each(readers)('%s', (_who, client) => {
+      let db: CloudDatabase;
+      beforeAll(async () => {
+        db = await client();
+      });
+      it.each(reads)('reads %s', async (_what, read) => {
+        await expect(read(db)).resolves.toBe(true);
+      });
+    });
   });
 
-  describe('the app operations pass', () => {
-    it('signs in with a legacy password and upgrades it to a current hash', async () => {
-      const world = services();
-      await expect(signIn(world, 'dRv1001', 'bus12345')).resolves.toBe('signed-in');
-      expect(world.log.lines).toEqual(['Saved driver locally: DRV1001']);
-      const stored = (await db.getDoc([driversData, 'DRV1001'])).data!;
-      expect(isPasswordHash(stored.password as string)).toBe(true);
-      expect(stored.username).toBe('Kasun Perera');
-      // and the upgraded record still signs in
-      await expect(signIn(services(), 'DRV1001', 'bus12345')).resolves.toBe('signed-in');
+  describe('without a driver token, nothing else', () => {
+    // Each is B's own, so the claim `driverId: DRV2002` alone would be enough if it counted.
+    const outsiders: [string, () => CloudDatabase | Promise<CloudDatabase>][] = [
+      ['anonymous', () => anonymous],
+      ['a password account claiming B', () => connect(token('u-pw', B.driverId, 'password'))],
+      ['an anonymous account claiming B', () => connect(token('u-anon', B.driverId, 'anonymous'))],
+      ['a custom token without a driver id', () => connect({ ...B, driverId: '' })],
+    ];
+    const ops: [string, (db: CloudDatabase) => Promise<unknown>][] = [
+      ["reading B's trip record", (db) => db.getDoc(tripRecordPath(tripB))],
+      ["reading B's favourites", (db) => db.getDoc([driversFavRoutes, B.driverId])],
+      ["changing B's favourites", (db) => toggleFavoriteRoute(db, B.driverId, r12.id, true)],
+      ["creating B's favourite bus", (db) => addBusToFavoritesWithRetry(db, B.driverId, busB.id, noWait)],
+      ['starting a trip on an idle bus', (db) => publishTrip(db, tripIdle, fix(), B.driverId)],
+      ["moving B's bus", (db) => writePosition(db, tripB, fix(7.3, 80.6))],
+      ["moving B's bus document", (db) => db.update(busPath(tripB), { currentLocation: new GeoPoint(1, 2) })],
+      ["ending B's trip", (db) => withdrawTrip(db, tripB)],
+      ['writing an assignment', (db) => db.set(assignmentPath(tripB), assignmentOf(tripB), { merge: true })],
+      ['deleting a missing entry', (db) => db.delete([busAssignments, tripB.key, assignmentBuses, 'NO-1'])],
+      ['deleting a missing trip record', (db) => db.delete([busTrips, 'bus-nowhere'])],
+    ];
+    describe.each(outsiders)('%s', (_who, client) => {
+      let db: CloudDatabase;
+      beforeAll(async () => {
+        db = await client();
+      });
+      it.each(ops)('is refused %s', async (_what, op) => {
+        await refused(() => op(db));
+        expect((await asB.getDoc(tripRecordPath(tripB))).data?.driverId).toBe(B.driverId);
+      });
     });
+  });
 
-    it('signs in against a current hash, and a wrong password fails without a log line', async () => {
-      await expect(signIn(services(), 'drv2002', 'route2024')).resolves.toBe('signed-in');
-      const world = services();
-      await expect(signIn(world, 'drv2002', 'route2025')).resolves.toBe('refused');
-      expect(world.log.lines).toEqual([]);
+  describe('the registry and the sign-in counters: no client at all', () => {
+    const everyone: [string, () => CloudDatabase | Promise<CloudDatabase>][] = [
+      ['anonymous', () => anonymous],
+      ['driver A', () => asA],
+      ['driver B', () => asB],
+      ['a password account claiming A', () => connect(token(A.sub, A.driverId, 'password'))],
+    ];
+    const hash = '$pbkdf2-sha256$i=600000$BBBBBBBBBBBBBBBBBBBBBB$BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB';
+    const ops: [string, (db: CloudDatabase) => Promise<unknown>][] = [
+      ["reading A's record", (db) => db.getDoc([driversData, A.sub])],
+      ['looking A up by ID', (db) => db.queryEqual([driversData], 'driverIdLower', 'drv1001', { limit: 1 })],
+      ["replacing A's password", (db) => db.update([driversData, A.sub], { password: hash })],
+      [
+        "merging a password into A's record",
+        (db) => db.set([driversData, A.sub], { password: hash }, { merge: true }),
+      ],
+      ['creating a driver', (db) => db.set([driversData, 'EVIL'], { driverId: 'EVIL', password: hash })],
+      ['deleting a driver', (db) => db.delete([driversData, B.sub])],
+      ["reading A's counter", (db) => db.getDoc([signInAttempts, 'drv1001'])],
+      ['listing the counters', (db) => db.queryEqual([signInAttempts], 'failures', 3)],
+      ["clearing A's counter", (db) => db.set([signInAttempts, 'drv1001'], { failures: 0 })],
+      ["deleting A's counter", (db) => db.delete([signInAttempts, 'drv1001'])],
+      ['creating a counter', (db) => db.set([signInAttempts, 'drv2002'], { failures: 0 })],
+    ];
+    describe.each(everyone)('%s', (_who, client) => {
+      let db: CloudDatabase;
+      beforeAll(async () => {
+        db = await client();
+      });
+      it.each(ops)('is refused %s', async (_what, op) => {
+        await refused(() => op(db));
+      });
     });
+  });
 
-    it('reads the driver record and replaces the password by a fresh hash', async () => {
-      const record = await db.getDoc([driversData, 'DRV2002']);
-      expect(record.exists).toBe(true);
-      await db.update([driversData, 'DRV2002'], { password: await hashPassword('newpass1') });
-      const stored = (await db.getDoc([driversData, 'DRV2002'])).data!.password as string;
-      expect((await verifyPassword('newpass1', stored)).ok).toBe(true);
-    });
-
-    it('reads routes and buses, one document and whole collections', async () => {
-      expect((await db.getDoc(busPath)).exists).toBe(true);
-      // The first delivery may come from the cache (one bus, read above); wait for the server's.
-      const seen = await Promise.all(
-        [
-          [routes, 1],
-          [buses, 2],
-        ].map(
-          ([c, count]) =>
-            new Promise<string[]>((resolve, reject) => {
-              const stop = db.onCollection(
-                [c as string],
-                (docs) => docs.length >= (count as number) && (stop(), resolve(docs.map((d) => d.id))),
-                (e) => reject(e),
-              );
-            }),
-        ),
-      );
-      expect(seen).toEqual([['r12'], ['bus-na-1234', 'bus-pvt-9']]);
-    });
-
-    it('starts a trip, moves the bus and ends the trip', async () => {
-      await db.set([busAssignments, KEY], assignment, { merge: true });
-      await db.set(entryPath, tripStart());
-      await db.update(busPath, {
+  describe("a driver's own trip and favourites", () => {
+    it('starts a trip, moves the bus, reads its record and ends the trip', async () => {
+      await expect(publishTrip(asA, tripA, fix(), A.driverId)).resolves.toBe(true);
+      await writePosition(asA, tripA, fix(6.93, 79.87));
+      await writePosition(asA, tripA, fix(6.94, 79.88));
+      const record = (await asA.getDoc(tripRecordPath(tripA))).data!;
+      expect(record).toEqual({
+        driverId: A.driverId,
+        assignmentKey: '12_North Gate_Harbour',
+        busNo: busA.busNo,
+        startedAt: expect.any(Timestamp),
+      });
+      const entry = (await anonymous.getDoc(entryPath(tripA))).data!;
+      expect(entry).toEqual({ ...entryData(busA, 6.94), longitude: 79.88, timestamp: expect.any(Timestamp) });
+      expect((await anonymous.getDoc(busPath(tripA))).data).toEqual({
+        busNo: busA.busNo,
+        type: busA.type,
         status: 'active',
         currentRoute: '12 (Up)',
-        currentLocation: new GeoPoint(6.9271, 79.8612),
+        currentLocation: new GeoPoint(6.94, 79.88),
       });
-      // a second start of the same bus on the same assignment replaces the entry whole
-      await db.set([busAssignments, KEY], assignment, { merge: true });
-      await db.set(entryPath, tripStart());
 
-      await db.update(entryPath, { latitude: 6.93, longitude: 79.87, timestamp: serverTimestamp() });
-      await db.update(busPath, { currentLocation: new GeoPoint(6.93, 79.87) });
-
-      await db.delete(entryPath);
-      await db.update(busPath, { status: 'offline', currentRoute: null, currentLocation: null });
-      expect((await db.getDoc(busPath)).data).toEqual({
-        busNo: 'NA-1234',
-        type: 'SLTB',
+      await withdrawTrip(asA, tripA);
+      expect(await exists(anonymous, entryPath(tripA))).toBe(false);
+      expect(await exists(asOwner, tripRecordPath(tripA))).toBe(false);
+      expect((await anonymous.getDoc(busPath(tripA))).data).toEqual({
+        busNo: busA.busNo,
+        type: busA.type,
         status: 'offline',
         currentRoute: null,
         currentLocation: null,
       });
     });
 
-    it('changes the favourites in transactions and listens to them', async () => {
-      const toggle = (add: string) =>
-        db.runTransaction(async (tx) => {
-          const snap = await tx.get(favRoutesPath);
-          const ids = (snap.data?.favoriteRouteIds as string[] | undefined) ?? [];
-          tx.set(favRoutesPath, { favoriteRouteIds: [...ids, add] }, { merge: true });
+    it('starts again over its own running trip, and an end repeated after a cut passes', async () => {
+      await publishTrip(asA, tripA, fix(), A.driverId);
+      await expect(publishTrip(asA, tripA, fix(6.95), A.driverId)).resolves.toBe(true);
+      // a first end that stopped after its first write
+      await asA.delete(entryPath(tripA));
+      await expect(withdrawTrip(asA, tripA)).resolves.toBeUndefined();
+      expect((await anonymous.getDoc(busPath(tripA))).data?.status).toBe('offline');
+      await expect(asA.delete(tripRecordPath(tripA))).resolves.toBeUndefined();
+    });
+
+    it('changes its favourites through the app and listens to them', async () => {
+      await toggleFavoriteRoute(asA, A.driverId, r7.id, true);
+      await toggleFavoriteRoute(asA, A.driverId, r12.id, false);
+      await addBusToFavoritesWithRetry(asA, A.driverId, oldBus.id, noWait);
+      // a driver with no favourites yet creates the document
+      await addBusToFavoritesWithRetry(asB, B.driverId, busB.id, noWait);
+      const listened = (db: CloudDatabase, p: DocPath) =>
+        new Promise((resolve, reject) => {
+          const stop = db.onDoc(p, (d) => (stop(), resolve(d.data)), reject);
         });
-      await toggle('r12');
-      await toggle('r7');
-      await db.runTransaction(async (tx) => {
-        tx.set(favRoutesPath, { favoriteRouteIds: [] }, { merge: true });
+      // fresh clients: nothing cached, so the listeners hear the server
+      await expect(listened(await connect(A), [driversFavRoutes, A.driverId])).resolves.toEqual({
+        favoriteRouteIds: [r7.id],
       });
-      await db.runTransaction(async (tx) => {
-        tx.set(favBusesPath, { favoriteBusIds: ['bus-na-1234'] }, { merge: true });
+      await expect(listened(await connect(A), [driversFavBuses, A.driverId])).resolves.toEqual({
+        favoriteBusIds: [oldBus.id],
       });
-      const favourites = await new Promise((resolve, reject) => {
-        const stop = db.onDoc(favBusesPath, (d) => (stop(), resolve(d.data)), reject);
+      await expect(listened(await connect(B), [driversFavBuses, B.driverId])).resolves.toEqual({
+        favoriteBusIds: [busB.id],
       });
-      expect(favourites).toEqual({ favoriteBusIds: ['bus-na-1234'] });
+    });
+
+    it('keeps 500 favourites, the largest list', async () => {
+      const ids = Array.from({ length: 500 }, (_, i) => `r${i}`);
+      await expect(
+        asA.set([driversFavRoutes, A.driverId], { favoriteRouteIds: ids }),
+      ).resolves.toBeUndefined();
     });
   });
 
-  // Accepted by sign-in, but not the form a password change writes.
-  const weakHash = () => hashPassword('hunter22', LEGACY_SCRYPT_SETTING);
-  const ids = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
+  describe("driver B and A's trip, favourites and bus", () => {
+    beforeEach(async () => {
+      await publishTrip(asA, tripA, fix(), A.driverId);
+    });
 
-  // Each write is made against the seeded state (after the trips above: the assignment exists).
-  it.each<[string, () => Promise<unknown>]>([
-    ['reading the whole registry', () => db.queryEqual([driversData], 'driverIdLower', 'drv1001')],
-    [
-      'a registry query of two documents',
-      () => db.queryEqual([driversData], 'driverIdLower', 'drv1001', { limit: 2 }),
-    ],
-    ['setting a plain password', () => db.update([driversData, 'DRV1001'], { password: 'hunter22' })],
-    ['setting a weak hash', async () => db.update([driversData, 'DRV1001'], { password: await weakHash() })],
-    [
-      'changing another registry field',
-      async () =>
-        db.update([driversData, 'DRV1001'], { password: await hashPassword('x'), username: 'Mallory' }),
-    ],
-    [
-      'creating a driver',
-      async () =>
-        db.set([driversData, 'EVIL'], {
-          driverId: 'EVIL',
-          driverIdLower: 'evil',
-          password: await hashPassword('evil12'),
-        }),
-    ],
-    ['deleting a driver', () => db.delete([driversData, 'DRV1001'])],
-    ['changing a route', () => db.set([routes, 'r12'], { routeNo: '99', from: 'A', to: 'B' })],
-    ['deleting a route', () => db.delete([routes, 'r12'])],
-    ['writing an unknown collection', () => db.set(['notes', 'n1'], { text: 'hi' })],
-    ['creating a bus', () => db.set([buses, 'bus-fake'], { busNo: 'FAKE', type: 'SLTB' })],
-    ['deleting a bus', () => db.delete(busPath)],
-    ['changing a bus number', () => db.update(busPath, { busNo: 'X-1' })],
-    ['an unknown bus status', () => db.update(busPath, { status: 'hijacked' })],
-    ['a route of another kind', () => db.update(busPath, { currentRoute: 12 })],
-    ['a location of another kind', () => db.update(busPath, { currentLocation: '6.9,79.8' })],
-    [
-      'an assignment with another field',
-      () => db.set([busAssignments, KEY], { ...assignment, note: 'x' }, { merge: true }),
-    ],
-    [
-      'an assignment in an unknown direction',
-      () => db.set([busAssignments, KEY], { ...assignment, direction: 'Sideways' }, { merge: true }),
-    ],
-    [
-      'an assignment under another key',
-      () => db.set([busAssignments, '99_A_B'], assignment, { merge: true }),
-    ],
-    ['an entry with another field', () => db.set(entryPath, { ...tripStart(), speed: 80 })],
-    ['an entry with its own time', () => db.set(entryPath, { ...tripStart(), timestamp: 1 })],
-    ['an entry for a missing bus', () => db.set(entryPath, { ...tripStart(), busId: 'bus-missing' })],
-    [
-      "an entry under another bus's number",
-      () => db.set([busAssignments, KEY, assignmentBuses, 'PV-9'], { ...tripStart(), busNo: 'PV-9' }),
-    ],
-    ['an entry of another type', () => db.set(entryPath, { ...tripStart(), type: 'Private' })],
-    [
-      'an entry under a missing assignment',
-      () => db.set([busAssignments, '7_A_B', assignmentBuses, 'NA-1234'], tripStart()),
-    ],
-    ['an entry far off the map', () => db.set(entryPath, { ...tripStart(), latitude: 500 })],
-    [
-      'a favourites document with another field',
-      () => db.set(favRoutesPath, { favoriteRouteIds: ['r12'], admin: true }, { merge: true }),
-    ],
-    ['favourites that are not a list', () => db.set(favRoutesPath, { favoriteRouteIds: 'r12' })],
-    ['a favourite id with "/"', () => db.set(favRoutesPath, { favoriteRouteIds: ['r12', 'a/b'] })],
-    ['a favourite id ".."', () => db.set(favRoutesPath, { favoriteRouteIds: ['..'] })],
-    ['an empty favourite id', () => db.set(favRoutesPath, { favoriteRouteIds: ['r12', ''] })],
-    ['a reserved favourite id', () => db.set(favBusesPath, { favoriteBusIds: ['__name__'] })],
-    ['a favourite id that is a number', () => db.set(favBusesPath, { favoriteBusIds: [7] })],
-    ['a repeated favourite', () => db.set(favRoutesPath, { favoriteRouteIds: ['r12', 'r12'] })],
-    ['too many favourites', () => db.set(favRoutesPath, { favoriteRouteIds: ids(501) })],
-    [
-      'favourites of a driver who does not exist',
-      () => db.set([driversFavBuses, 'NOBODY'], { favoriteBusIds: ['bus-na-1234'] }),
-    ],
-  ])('refuses %s', async (_name, write) => {
-    // Start from a trip in progress, so updates of the entry are tested on an existing one.
-    await db.set([busAssignments, KEY], assignment, { merge: true });
-    await db.set(entryPath, tripStart());
-    const failure = await write().then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(failure).toBeInstanceOf(CloudError);
-    expect(failure).toMatchObject({ code: 'permission-denied' });
+    it.each<[string, () => Promise<unknown>]>([
+      ["moving A's bus", () => writePosition(asB, tripA, fix(6.1, 79.1))],
+      ["writing A's bus document", () => asB.update(busPath(tripA), { status: 'offline' })],
+      ["ending A's trip", () => withdrawTrip(asB, tripA)],
+      ["deleting A's entry", () => asB.delete(entryPath(tripA))],
+      ["replacing A's entry whole", () => asB.set(entryPath(tripA), entryData(busA, 6.1))],
+      ["taking over A's running trip", () => publishTrip(asB, tripA, fix(), B.driverId)],
+      ["deleting A's trip record", () => asB.delete(tripRecordPath(tripA))],
+      ["reading A's trip record", () => asB.getDoc(tripRecordPath(tripA))],
+      [
+        "a trip record in A's name",
+        () => asB.set(tripRecordPath(tripIdle), recordData(A.driverId, tripIdle)),
+      ],
+      ["reading A's favourite routes", () => asB.getDoc([driversFavRoutes, A.driverId])],
+      ["reading A's favourite buses", () => asB.getDoc([driversFavBuses, A.driverId])],
+      ["changing A's favourite routes", () => toggleFavoriteRoute(asB, A.driverId, r7.id, true)],
+      ["changing A's favourite bus", () => addBusToFavoritesWithRetry(asB, A.driverId, busB.id, noWait)],
+      [
+        "creating another driver's favourites",
+        () => asB.set([driversFavRoutes, 'DRV3003'], { favoriteRouteIds: [] }),
+      ],
+    ])('refuses %s, and A keeps the trip', async (_name, op) => {
+      await refused(op);
+      expect((await asA.getDoc(tripRecordPath(tripA))).data?.driverId).toBe(A.driverId);
+      expect((await anonymous.getDoc(entryPath(tripA))).data?.busId).toBe(busA.id);
+      expect((await anonymous.getDoc(busPath(tripA))).data?.status).toBe('active');
+    });
+
+    it("cannot hide A's entry by starting a bus of the same number", async () => {
+      const twinTrip = target(twinBus, r12);
+      await refused(() => publishTrip(asB, twinTrip, fix(), B.driverId));
+      // the record and the assignment went through; the entry did not
+      expect((await asB.getDoc(tripRecordPath(twinTrip))).data?.driverId).toBe(B.driverId);
+      expect((await anonymous.getDoc(entryPath(tripA))).data?.busId).toBe(busA.id);
+      await asB.delete(tripRecordPath(twinTrip));
+    });
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['changes the bus id', { busId: 'bus-pvt-9', latitude: 6.9, longitude: 79.8 }],
-    ['uses its own time', { latitude: 6.9, longitude: 79.8, timestamp: 5 }],
-    ['moves off the map', { latitude: 6.9, longitude: 900, timestamp: serverTimestamp() }],
-  ])('refuses a position update that %s', async (_name, fields) => {
-    await db.set(entryPath, tripStart());
-    await expect(db.update(entryPath, fields as never)).rejects.toMatchObject({ code: 'permission-denied' });
+  describe("a driver's writes are checked field by field", () => {
+    beforeEach(async () => {
+      await publishTrip(asA, tripA, fix(), A.driverId);
+    });
+
+    const favRoutesPath = [driversFavRoutes, A.driverId];
+    const favBusesPath = [driversFavBuses, A.driverId];
+    const otherKey = { ...tripA, key: tripB.key }; // B's assignment; A's record says route 12
+    it.each<[string, () => Promise<unknown>]>([
+      [
+        'a trip record with another field',
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), x: 1 }),
+      ],
+      [
+        'a trip record without its start',
+        () =>
+          asA.set(tripRecordPath(tripA), {
+            driverId: A.driverId,
+            assignmentKey: tripA.key,
+            busNo: busA.busNo,
+          }),
+      ],
+      [
+        'a trip record with its own time',
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), startedAt: 5 }),
+      ],
+      [
+        "a trip record with another bus's number",
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), busNo: busB.busNo }),
+      ],
+      [
+        'a trip record of a missing bus',
+        () => asA.set([busTrips, 'bus-missing'], recordData(A.driverId, tripA)),
+      ],
+      [
+        'a trip record whose key is no document id',
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), assignmentKey: 'a/b' }),
+      ],
+      ['changing a route', () => asA.set([routes, r12.id], { routeNo: '99', from: 'A', to: 'B' })],
+      ['deleting a route', () => asA.delete([routes, r12.id])],
+      ['writing an unknown collection', () => asA.set(['notes', 'n1'], { text: 'hi' })],
+      ['creating a bus', () => asA.set([buses, 'bus-fake'], { busNo: 'FAKE', type: 'SLTB' })],
+      ['deleting a bus', () => asA.delete(busPath(tripA))],
+      ['changing a bus number', () => asA.update(busPath(tripA), { busNo: 'X-1' })],
+      ['an unknown bus status', () => asA.update(busPath(tripA), { status: 'hijacked' })],
+      ['a route of another kind', () => asA.update(busPath(tripA), { currentRoute: 12 })],
+      ['a location of another kind', () => asA.update(busPath(tripA), { currentLocation: '6.9,79.8' })],
+      [
+        'an assignment with another field',
+        () => asA.set(assignmentPath(tripA), { ...assignmentOf(tripA), note: 'x' }, { merge: true }),
+      ],
+      [
+        'an assignment in an unknown direction',
+        () =>
+          asA.set(assignmentPath(tripA), { ...assignmentOf(tripA), direction: 'Sideways' }, { merge: true }),
+      ],
+      [
+        'an assignment under another key',
+        () => asA.set([busAssignments, '99_A_B'], assignmentOf(tripA), { merge: true }),
+      ],
+      ['deleting an assignment', () => asA.delete(assignmentPath(tripA))],
+      ['an entry with another field', () => asA.set(entryPath(tripA), { ...entryData(busA), speed: 80 })],
+      ['an entry with its own time', () => asA.set(entryPath(tripA), { ...entryData(busA), timestamp: 1 })],
+      [
+        'an entry for a missing bus',
+        () => asA.set(entryPath(tripA), { ...entryData(busA), busId: 'bus-missing' }),
+      ],
+      [
+        "an entry under another bus's number",
+        () =>
+          asA.set([busAssignments, tripA.key, assignmentBuses, busB.busNo], {
+            ...entryData(busA),
+            busNo: busB.busNo,
+          }),
+      ],
+      ['an entry of another type', () => asA.set(entryPath(tripA), { ...entryData(busA), type: 'Private' })],
+      [
+        'an entry under a missing assignment',
+        () => asA.set([busAssignments, '7_A_B', assignmentBuses, busA.busNo], entryData(busA)),
+      ],
+      ['an entry far off the map', () => asA.set(entryPath(tripA), { ...entryData(busA), latitude: 500 })],
+      // the assignment exists (B's), but A's record points at route 12
+      ["an entry under a key other than its trip's", () => asA.set(entryPath(otherKey), entryData(busA))],
+      [
+        "a position of an entry under a key other than its trip's",
+        async () => {
+          await writeInBatches(owner, [
+            { path: entryPath(otherKey), data: { ...entryData(busA), timestamp: 1 } },
+          ]);
+          return writePosition(asA, otherKey, fix());
+        },
+      ],
+      [
+        'a favourites document with another field',
+        () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12'], admin: true }, { merge: true }),
+      ],
+      ['favourites that are not a list', () => asA.set(favRoutesPath, { favoriteRouteIds: 'r12' })],
+      ['a favourite id with "/"', () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12', 'a/b'] })],
+      ['a favourite id ".."', () => asA.set(favRoutesPath, { favoriteRouteIds: ['..'] })],
+      ['an empty favourite id', () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12', ''] })],
+      ['a reserved favourite id', () => asA.set(favBusesPath, { favoriteBusIds: ['__name__'] })],
+      ['a favourite id that is a number', () => asA.set(favBusesPath, { favoriteBusIds: [7] })],
+      ['a repeated favourite', () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12', 'r12'] })],
+      [
+        'too many favourites',
+        () => asA.set(favRoutesPath, { favoriteRouteIds: Array.from({ length: 501 }, (_, i) => `r${i}`) }),
+      ],
+      ['deleting its favourites', () => asA.delete(favBusesPath)],
+    ])('refuses %s', async (_name, write) => {
+      await refused(write);
+    });
+
+    it.each<[string, WriteData]>([
+      ['changes the bus id', { busId: busB.id, latitude: 6.9, longitude: 79.8 }],
+      ['uses its own time', { latitude: 6.9, longitude: 79.8, timestamp: 5 }],
+      ['moves off the map', { latitude: 6.9, longitude: 900, timestamp: serverTimestamp() }],
+    ])('refuses a position update that %s', async (_name, fields) => {
+      await refused(() => asA.update(entryPath(tripA), fields));
+    });
   });
 
-  it('accepts 500 favourites, the largest list', async () => {
-    await expect(db.set(favRoutesPath, { favoriteRouteIds: ids(500) })).resolves.toBeUndefined();
+  describe('taking over a trip whose phone went quiet', () => {
+    const ago = (minutes: number) => FsTimestamp.fromMillis(Date.now() - minutes * 60_000);
+    // A's trip on the old bus, as it was left: started `startedAgo` minutes ago, its last
+    // position `positionAgo` minutes ago (null: none came).
+    const leave = async (startedAgo: number, positionAgo: number | null) => {
+      await setDoc(doc(asOwner.firestore, busTrips, oldBus.id), {
+        driverId: A.driverId,
+        assignmentKey: tripOld.key,
+        busNo: oldBus.busNo,
+        startedAt: ago(startedAgo),
+      });
+      const entry = doc(asOwner.firestore, entryPath(tripOld).join('/'));
+      await (positionAgo === null
+        ? deleteDoc(entry)
+        : setDoc(entry, { ...entryData(oldBus), timestamp: ago(positionAgo) }));
+    };
+    const recordOwner = async () => (await asOwner.getDoc(tripRecordPath(tripOld))).data?.driverId;
+
+    it.each<[string, boolean, number, number | null]>([
+      ['the last position is 11 minutes old', true, 40, 11],
+      ['no position came in the 11 minutes since the start', true, 11, null],
+      ['the last position is 9 minutes old, the start long ago', false, 40, 9],
+      ['no position came in the 9 minutes since the start', false, 9, null],
+    ])('when %s, B may take over: %s', async (_when, stale, startedAgo, positionAgo) => {
+      await leave(startedAgo, positionAgo);
+      if (stale) {
+        await expect(publishTrip(asB, tripOld, fix(), B.driverId)).resolves.toBe(true);
+        expect(await recordOwner()).toBe(B.driverId);
+        // A's phone comes back: its trip is gone
+        await refused(() => writePosition(asA, tripOld, fix(6.2)));
+        await refused(() => withdrawTrip(asA, tripOld));
+        await withdrawTrip(asB, tripOld);
+      } else {
+        await refused(() => publishTrip(asB, tripOld, fix(), B.driverId));
+        await refused(() => asB.delete(tripRecordPath(tripOld)));
+        await refused(() => asB.getDoc(tripRecordPath(tripOld)));
+        expect(await recordOwner()).toBe(A.driverId);
+        // and A's phone, back in time, still drives the bus
+        await expect(
+          asA.update(busPath(tripOld), { currentLocation: new GeoPoint(6.2, 79.8) }),
+        ).resolves.toBeUndefined();
+      }
+    });
+
+    it('lets B remove a stale record without starting', async () => {
+      await leave(30, 12);
+      await expect(asB.delete(tripRecordPath(tripOld))).resolves.toBeUndefined();
+    });
   });
 });
