@@ -1,4 +1,4 @@
-import { DEFAULT_FUNCTIONS_REGION, type AppConfig } from '../config';
+import type { AppConfig } from '../config';
 import { localSignIn } from '../signIn/local';
 import type { SignInService } from '../signIn/types';
 import { Notices, NoticeTexts } from '../notices';
@@ -34,16 +34,8 @@ export async function connectCloud(
   const notices = new Notices();
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
-    const [{ createFirestoreDatabase }, { firebaseSignIn }] = await Promise.all([
-      import('./firestore'),
-      import('../signIn/firebase'),
-    ]);
-    const db = createFirestoreDatabase(config.firebase, { emulatorHost: config.firestoreEmulatorHost });
-    const signIn = firebaseSignIn(db.firestore.app, {
-      region: config.functionsRegion || DEFAULT_FUNCTIONS_REGION,
-      authEmulatorHost: config.authEmulatorHost,
-      functionsEmulatorHost: config.functionsEmulatorHost,
-    });
+    const { connectFirebase } = await import('./firebaseBackend');
+    const { db, signIn } = connectFirebase(config, config.firebase);
     return { kind: 'firestore', db, signIn, notices };
   }
   const db = await LocalDatabase.open(storagePersistence(storage), seed, {
