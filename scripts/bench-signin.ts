@@ -29,8 +29,24 @@ function summary(values: number[]) {
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** One fresh phone: a new profile, the form, a press; the time from the press to the dashboard. */
-async function pressToDashboard(url: string, executablePath: string, who: typeof DRIVER, expect: string) {
+// Timed inside the page, so the driving tool's own work is not counted: from the press (the
+// click event) to the first frame that shows the screen after it (the element in the DOM, then
+// the next animation frame).
+const PAGE_CLOCK = `
+  window.__signIn = {};
+  document.addEventListener('click', () => { window.__signIn.press ??= performance.now(); }, true);
+  new MutationObserver(() => {
+    const s = window.__signIn;
+    if (s.press === undefined || s.seen) return;
+    if (document.querySelector('[data-testid="dashboard"], [data-testid="login-failed-dialog"]')) {
+      s.seen = true;
+      requestAnimationFrame(() => { s.shown = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** One fresh phone: a new profile, the form, a press; the time from the press to the next screen. */
+async function pressToScreen(url: string, executablePath: string, who: typeof DRIVER, expect: string) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-signin-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -40,16 +56,19 @@ async function pressToDashboard(url: string, executablePath: string, who: typeof
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(PAGE_CLOCK);
     await page.goto(url);
     await byTestId(page, 'driver-id-input').waitFor({ timeout: 60_000 });
     await byTestId(page, 'driver-id-input').fill(who.id);
     await byTestId(page, 'password-input').fill(who.password);
-    const started = performance.now();
     await byTestId(page, 'login-button').click();
-    await (expect === 'dashboard' ? byTestId(page, 'dashboard') : page.getByText('Login Failed')).waitFor({
-      timeout: 30_000,
+    await byTestId(page, expect).waitFor({ timeout: 30_000 });
+    const clock = await page.waitForFunction(() => {
+      const s = (window as unknown as { __signIn: { press?: number; shown?: number } }).__signIn;
+      return s.shown !== undefined && s;
     });
-    return performance.now() - started;
+    const { press, shown } = (await clock.jsonValue()) as { press: number; shown: number };
+    return shown - press;
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -72,12 +91,12 @@ async function main() {
     const refused: number[] = [];
     const hash: number[] = [];
     // A first sign-in warms the server's modules and the emulators.
-    await pressToDashboard(served.url, executablePath, DRIVER, 'dashboard');
+    await pressToScreen(served.url, executablePath, DRIVER, 'dashboard');
     for (let i = 0; i < ROUNDS; i++) {
-      signIn.push(await pressToDashboard(served.url, executablePath, DRIVER, 'dashboard'));
+      signIn.push(await pressToScreen(served.url, executablePath, DRIVER, 'dashboard'));
       // A new unknown ID each round: five tries of one would lock it, and a locked ID is not hashed.
       const unknown = { id: `DRV9${String(i).padStart(3, '0')}`, password: DRIVER.password };
-      refused.push(await pressToDashboard(served.url, executablePath, unknown, 'failed'));
+      refused.push(await pressToScreen(served.url, executablePath, unknown, 'login-failed-dialog'));
       const t = performance.now();
       await verifyPassword(DRIVER.password, stored);
       hash.push(performance.now() - t);

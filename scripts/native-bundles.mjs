@@ -19,6 +19,11 @@ const EXPECTED = [
     [p, '/src/platform/expoCamera.tsx', '/src/platform/cameraWasm.web.ts'],
     [p, '/src/platform/expoCamera.tsx', '/node_modules/barcode-detector/dist/es/index.js'],
   ]),
+  // The Firebase session is kept in the app's key-value store on phones, in IndexedDB on the web.
+  ...['android', 'ios'].flatMap((p) => [
+    [p, '/src/platform/signIn/authPersistence.native.ts', '/src/platform/signIn/authPersistence.web.ts'],
+    [p, '/node_modules/@firebase/auth/dist/rn/index.js', '/node_modules/@firebase/auth/dist/esm/index.js'],
+  ]),
   // Hermes has no JIT: the password hash must be the native module's, never the JS library's.
   ...['android', 'ios'].flatMap((p) => [
     [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashing.web.ts'],

@@ -67,19 +67,23 @@ export function signInHandler(deps: HandlerDeps, data: unknown): Promise<SignInA
   const typed = password as string;
   return guarded(deps, 'Sign-in', async () => {
     const lowerId = lowerDriverId(id);
+    const registry = adminRegistry(deps.db);
+    // The lookup runs while the attempt is charged; the hash waits for both.
+    const lookup = registry.findByLowerId(lowerId);
+    lookup.catch(() => undefined);
     const charge = await chargeAttempt(deps.db, lowerId, deps.now());
     if (charge.locked) throw lockedError(charge);
-    const registry = adminRegistry(deps.db);
-    const check = await checkCredentials(registry, id, typed, deps.decoy);
+    const check = await checkCredentials({ ...registry, findByLowerId: () => lookup }, id, typed, deps.decoy);
     if (check.kind === 'mismatch') throw new HttpsError('unauthenticated', WRONG_CREDENTIALS);
-    await clearAttempts(deps.db, lowerId);
-    try {
-      await upgradeIfNeeded(registry, check, typed);
-    } catch (error) {
+    const upgraded = upgradeIfNeeded(registry, check, typed).catch((error: unknown) => {
       // The driver is in all the same; the old form is replaced at a later sign-in.
       deps.log('Password upgrade failed: ' + errorText(error));
-    }
-    const token = await deps.mintToken(check.id, { driverId: check.driver.driverId });
+    });
+    const [token] = await Promise.all([
+      deps.mintToken(check.id, { driverId: check.driver.driverId }),
+      clearAttempts(deps.db, lowerId),
+      upgraded,
+    ]);
     return { token, driver: check.driver };
   });
 }
