@@ -143,8 +143,10 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
           style={{ backgroundColor: theme.colors.surface }}
           testID={open?.testID ?? 'confirm-dialog'}
         >
+          {/* Dialog gives its first child a top margin, which a fragment cannot take; the badge's
+              and the title's own margins are the gap. */}
           {open?.badge ? (
-            <>
+            <View style={styles.body}>
               <View style={[styles.badge, { backgroundColor: open.badge.tint }]} testID="confirm-badge">
                 <MaterialIcons name={open.badge.icon} size={32} color={open.badge.color} />
               </View>
@@ -175,9 +177,9 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
                   {open.confirmLabel}
                 </Button>
               </View>
-            </>
+            </View>
           ) : (
-            <>
+            <View style={styles.body}>
               <Dialog.Title style={poppins(600)}>{open?.title}</Dialog.Title>
               <Dialog.Content>
                 <Text variant="bodyMedium" style={poppins(400)}>
@@ -205,7 +207,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
                   </Button>
                 )}
               </Dialog.Actions>
-            </>
+            </View>
           )}
         </Dialog>
       </Portal>
@@ -230,6 +232,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  body: { marginTop: 0 },
   iconRow: { flexDirection: 'row', alignItems: 'center' },
   iconText: { marginLeft: 8, flexShrink: 1 },
   badge: {
