@@ -1,6 +1,7 @@
 // Checks and prepares documents to write into Firestore: ids, field names and field kinds
 // are validated before anything is written, and plain passwords are stored hashed (a value that
 // begins like a hash string must be one the app can verify, or it would sign in as typed).
+import { isTooShort, MIN_PASSWORD_LENGTH } from '../../src/security/passwordPolicy';
 import { Collections } from '../../src/data/collections';
 import { documentIdProblem } from '../../src/platform/cloud/documentId';
 import {
@@ -15,7 +16,6 @@ import { hashPassword, isPasswordHash, looksLikeHashString } from '../../src/sec
 import { writeInBatches, type BatchProgress, type DocWrite, type RestTarget } from './firestoreRest';
 
 /** The sign-in form's shortest password. */
-const MIN_PASSWORD_LENGTH = 6;
 /** Room for the hash that replaces a plain password. */
 const HASH_ROOM = 128;
 
@@ -77,7 +77,7 @@ function passwordProblem(password: string): string | null {
           '($pbkdf2-sha256$i=600000$… or $scrypt$ln=14,r=8,p=5$…, 16-64-byte salt, 32-byte hash)';
   }
   if (password.trim() === '') return 'cannot be blank';
-  if (password.trim().length < MIN_PASSWORD_LENGTH) {
+  if (isTooShort(password)) {
     return `must be at least ${MIN_PASSWORD_LENGTH} characters (blanks around it do not count)`;
   }
   return null;

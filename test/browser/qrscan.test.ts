@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
 import { emulatorSuite, skipWithoutEmulator } from './emulatorSuite';
-import { byTestId } from './harness';
+import { byTestId, signIn } from './harness';
 import { qrVideo } from './qrVideo';
 
 const DRIVER = 'DRV1001';
@@ -28,8 +28,9 @@ describe(
     after(() => fs.rmSync(work, { recursive: true, force: true }));
 
     it('scans the code, says so, stores exactly that bus, and the strip shows it, after a lost chunk', async () => {
+      // A cloud build signs in through the form: a remembered driver needs a Firebase session too.
       const app = await suite.open(
-        { uid: DRIVER, username: 'Kasun Perera', email: 'kasun@depot.example' },
+        {},
         {
           args: [
             '--use-fake-device-for-media-stream',
@@ -45,6 +46,7 @@ describe(
         if (request.url().endsWith('.wasm')) decoders.push(request.url());
       });
 
+      await signIn(page, DRIVER, 'bus12345');
       await byTestId(page, 'bus-picker').waitFor({ timeout: 30_000 });
       await byTestId(page, 'bus-card-bus-nb-5678').waitFor({ timeout: 20_000 });
 

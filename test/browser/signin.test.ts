@@ -73,10 +73,31 @@ describe('sign-in in Chromium against the Firestore emulator', { skip: skipWitho
     );
   });
 
-  it('signs in with a hashed demo password', async () => {
+  it('signs in with a hashed demo password, and a reload keeps the Firebase session', async () => {
     const app = await suite.open();
     await signIn(app.page, DEMO.id, DEMO.password);
     await reachesDashboard(app);
+    await app.page.reload();
+    await reachesDashboard(app);
+    assert.equal(await sawLoginForm(app), false);
+  });
+
+  it('shows the form to a remembered driver whose Firebase session is gone', async () => {
+    const app = await suite.open({ uid: DEMO.id, username: 'Kasun Perera', email: 'kasun@depot.example' });
+    await byTestId(app.page, 'login-form').waitFor({ timeout: 20_000 });
+    assert.equal(await byTestId(app.page, 'dashboard').count(), 0);
+  });
+
+  it('says the registry could not be reached when the sign-in function does not answer', async () => {
+    const app = await suite.open();
+    await app.context.route(/\/signIn$/, (route) => route.abort('internetdisconnected'));
+    await signIn(app.page, DEMO.id, DEMO.password);
+    await app.page
+      .getByText('The driver registry could not be reached. Check the connection and try again.')
+      .waitFor({
+        timeout: 20_000,
+      });
+    assert.equal(await app.page.getByText('Credentials do not match', { exact: false }).count(), 0);
   });
 
   it('signs a legacy driver in and leaves a hash, not the plain text, in the registry', async () => {

@@ -8,7 +8,7 @@ import { Collections } from '../../src/data/collections';
 import { demoData } from '../../src/data/demoData';
 import type { DocPath } from '../../src/platform/cloud/types';
 import { emulatorSuite, eventually, skipWithoutEmulator } from './emulatorSuite';
-import { byTestId, type AppPage } from './harness';
+import { byTestId, signIn, type AppPage } from './harness';
 
 const DRIVER = 'DRV1001';
 const START = { latitude: 6.9344, longitude: 79.8428 };
@@ -32,7 +32,9 @@ describe('a trip in Chromium against the Firestore emulator', { skip: skipWithou
   const data = async (path: DocPath) => (await suite.db.getDoc(path)).data;
 
   async function dashboard(): Promise<AppPage> {
-    const app = await suite.open({ uid: DRIVER });
+    // A cloud build signs in through the form: a remembered driver needs a Firebase session too.
+    const app = await suite.open();
+    await signIn(app.page, DRIVER, 'bus12345');
     await byTestId(app.page, 'dashboard').waitFor({ timeout: 20_000 });
     return app;
   }
