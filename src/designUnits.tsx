@@ -13,13 +13,23 @@ export interface DesignUnits {
   r(n: number): number;
   /** n × screen width ÷ 1080; for font sizes */
   sp(n: number): number;
+  /** n.sp for text, never below MIN_TEXT_SIZE, so narrow phones keep it readable. */
+  text(n: number): number;
 }
+
+export const MIN_TEXT_SIZE = 12;
 
 export function designUnitsFor(width: number, height: number): DesignUnits {
   const sw = width / DESIGN_WIDTH;
   const sh = height / DESIGN_HEIGHT;
   const sr = Math.min(sw, sh);
-  return { w: (n) => n * sw, h: (n) => n * sh, r: (n) => n * sr, sp: (n) => n * sw };
+  return {
+    w: (n) => n * sw,
+    h: (n) => n * sh,
+    r: (n) => n * sr,
+    sp: (n) => n * sw,
+    text: (n) => Math.max(MIN_TEXT_SIZE, n * sw),
+  };
 }
 
 const DesignUnitsContext = createContext<DesignUnits>(designUnitsFor(DESIGN_WIDTH, DESIGN_HEIGHT));

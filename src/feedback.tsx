@@ -11,6 +11,8 @@ export interface SnackOptions {
   duration?: number;
   /** Fill colour (a theme token's value); the theme's default otherwise. */
   background?: string;
+  /** Text and icon colour on that fill. */
+  color?: string;
   /** A leading icon drawn on the fill. */
   icon?: 'check-circle';
   testID?: string;
@@ -77,8 +79,8 @@ export function SnackHost({ children }: { children: ReactNode }) {
         >
           {snack.icon ? (
             <View style={styles.iconRow}>
-              <MaterialIcons name={snack.icon} size={20} color={theme.tokens.onAccent} />
-              <Text style={[poppins(500), styles.iconText, { color: theme.tokens.onAccent }]}>
+              <MaterialIcons name={snack.icon} size={20} color={snack.color ?? theme.tokens.onAccent} />
+              <Text style={[poppins(500), styles.iconText, { color: snack.color ?? theme.tokens.onAccent }]}>
                 {snack.text}
               </Text>
             </View>
@@ -132,7 +134,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
 
   useEffect(() => () => openRef.current?.resolve(false), []);
 
-  const actionColor = open?.actionColor ?? theme.colors.primary;
+  const actionColor = open?.actionColor ?? theme.tokens.primaryText;
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { darkScheme, lightScheme } from './colorScheme';
 import { argbToCss, createMaterialColor, type MaterialColor } from './createMaterialColor';
 
 export const Colors = {
@@ -30,6 +31,13 @@ export const Colors = {
   profileDivider: '#E3E8EF',
   /** The error red at 12% (badges). */
   errorRedTint: '#EF53501F',
+  /** Near-black labels on fills where white falls below 4.5:1 (red, green, sign-in blue). */
+  inkOnFill: '#121212',
+  /** Darker kin of the named colours, for text where the named one falls below 4.5:1. */
+  errorTextLight: '#BA1A1A',
+  primaryTextLight: '#00629B',
+  profileSubtextText: '#5C667A',
+  profileAccentText: '#1B6499',
 } as const;
 
 /** Colours with a meaning of their own, beside Paper's scheme. Views read these, never literals. */
@@ -43,6 +51,25 @@ export interface AppTokens {
   /** Accent of every other bus. */
   privateBlue: string;
   successGreen: string;
+  /** Text and icons on the selection fill, dark in both themes. */
+  onSelectionFill: string;
+  /** Icons in the brand colour on the selection fill (the picked route's star). */
+  onSelectionAccent: string;
+  /** Labels on the error red (end trip, confirm buttons). */
+  onErrorFill: string;
+  /** Text and icons on the success green. */
+  onSuccess: string;
+  /** Label on the sign-in button's blue. */
+  onPrimaryBlue: string;
+  /** Error messages drawn as text on the surface or background. */
+  errorText: string;
+  /** Text buttons and links drawn in the brand colour on the surface. */
+  primaryText: string;
+  /** Text and icons on the sign-in screen, white in both themes. */
+  onLoginBackground: string;
+  loginErrorText: string;
+  /** Backing of the QR sheet's controls, so they read over any camera picture. */
+  overlayFill: string;
   /** Text and icons drawn on an accent fill (badges, swap button, spinners on blue). */
   onAccent: string;
   /** Labels of the trip buttons and the profile icon: dark on the dark theme, white on the light. */
@@ -61,6 +88,10 @@ export interface AppTokens {
   profileSubtext: string;
   profileAccent: string;
   profileAccentTint: string;
+  /** The accent as text (role label, links) where the named accent falls below 4.5:1. */
+  profileAccentText: string;
+  /** Labels on the profile accent's fill. */
+  onProfileAccent: string;
   profileDivider: string;
   errorRedTint: string;
 }
@@ -78,6 +109,7 @@ const fonts = configureFonts({ config: { fontFamily: 'Poppins' } });
 export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const scheme = dark ? darkScheme : lightScheme;
   const swatch = createMaterialColor();
   const surface = dark ? Colors.darkSurface : Colors.white;
   const background = dark ? Colors.darkBackground : Colors.white;
@@ -96,6 +128,16 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       sltbRed: Colors.sltbRed,
       privateBlue: Colors.privateBlue,
       successGreen: Colors.successGreen,
+      onSelectionFill: Colors.black,
+      onSelectionAccent: Colors.primaryTextLight,
+      onErrorFill: Colors.inkOnFill,
+      onSuccess: Colors.inkOnFill,
+      onPrimaryBlue: Colors.inkOnFill,
+      errorText: dark ? Colors.errorRed : Colors.errorTextLight,
+      primaryText: dark ? Colors.brandBlue : Colors.primaryTextLight,
+      onLoginBackground: Colors.black,
+      loginErrorText: Colors.errorTextLight,
+      overlayFill: dark ? Colors.darkBackground : Colors.white,
       onAccent: Colors.white,
       contrastLabel: dark ? Colors.darkBackground : Colors.white,
       sheetBackground: dark ? Colors.darkBackground : Colors.white,
@@ -105,14 +147,16 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       profilePage: Colors.profilePage,
       profileCard: Colors.white,
       profileText: Colors.profileText,
-      profileSubtext: Colors.profileSubtext,
+      profileSubtext: Colors.profileSubtextText,
       profileAccent: Colors.profileAccent,
       profileAccentTint: Colors.profileAccentTint,
+      profileAccentText: Colors.profileAccentText,
+      onProfileAccent: Colors.inkOnFill,
       profileDivider: Colors.profileDivider,
       errorRedTint: Colors.errorRedTint,
     },
     colors: {
-      ...base.colors,
+      ...scheme,
       primary: argbToCss(swatch.value),
       onPrimary: Colors.white,
       secondary: Colors.brandBlue,
@@ -123,6 +167,8 @@ export function buildTheme(brightness: 'light' | 'dark'): AppTheme {
       onSurface,
       background,
       onBackground: onSurface,
+      onSurfaceDisabled: withOpacity(onSurface, 0.38),
+      surfaceDisabled: withOpacity(onSurface, 0.12),
     },
   };
 }
@@ -137,6 +183,8 @@ export function navigationTheme(theme: AppTheme): Theme {
       background: theme.scaffoldBackground,
       card: theme.colors.surface,
       text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
     },
   };
 }

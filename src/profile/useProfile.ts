@@ -102,8 +102,8 @@ export function useProfile(navigation: AppNavigation): ProfileState {
       cancelLabel: AppTexts.cancelText,
       confirmLabel: AppTexts.logout,
       confirmFill: tokens.errorRed,
-      confirmLabelColor: tokens.onAccent,
-      actionColor: tokens.profileText,
+      confirmLabelColor: tokens.onErrorFill,
+      actionColor: tokens.primaryText,
       badge: { icon: 'logout', color: tokens.errorRed, tint: tokens.errorRedTint },
       testID: 'logout-dialog',
     });
@@ -118,6 +118,7 @@ export function useProfile(navigation: AppNavigation): ProfileState {
     if (!mounted.current) return;
     snack(PASSWORD_UPDATED, {
       background: tokens.successGreen,
+      color: tokens.onSuccess,
       icon: 'check-circle',
       duration: 3000,
       testID: 'password-updated-snack',

@@ -41,7 +41,7 @@ export function UserProfilePage({ navigation }: ScreenProps<'Profile'>) {
             <MaterialIcons name="arrow-back" size={u.sp(48)} color={tokens.profileText} />
           </Pressable>
           <Text
-            style={[poppins(700), { fontSize: u.sp(60), color: tokens.profileText }]}
+            style={[poppins(700), { fontSize: u.text(60), color: tokens.profileText }]}
             testID="profile-title"
           >
             {AppTexts.profile}
@@ -68,14 +68,14 @@ export function UserProfilePage({ navigation }: ScreenProps<'Profile'>) {
             style={[
               poppins(700),
               styles.center,
-              { fontSize: u.sp(56), color: tokens.profileText, marginTop: u.h(30) },
+              { fontSize: u.text(56), color: tokens.profileText, marginTop: u.h(30) },
             ]}
             testID="profile-name"
           >
             {p.name}
           </Text>
           <Text
-            style={[poppins(400), styles.center, { fontSize: u.sp(40), color: tokens.profileSubtext }]}
+            style={[poppins(400), styles.center, { fontSize: u.text(40), color: tokens.profileSubtext }]}
             testID="profile-email"
           >
             {p.email}
@@ -90,7 +90,7 @@ export function UserProfilePage({ navigation }: ScreenProps<'Profile'>) {
             }}
           >
             <Text
-              style={[poppins(600), { fontSize: u.sp(36), color: tokens.profileAccent }]}
+              style={[poppins(600), { fontSize: u.text(36), color: tokens.profileAccentText }]}
               testID="profile-role"
             >
               {AppTexts.driver}
@@ -103,7 +103,7 @@ export function UserProfilePage({ navigation }: ScreenProps<'Profile'>) {
           style={[card, styles.row, { paddingHorizontal: u.w(40), paddingVertical: u.h(30), gap: u.w(30) }]}
         >
           <IconSquare name="language" />
-          <Text style={[poppins(500), styles.flex, { fontSize: u.sp(44), color: tokens.profileText }]}>
+          <Text style={[poppins(500), styles.flex, { fontSize: u.text(44), color: tokens.profileText }]}>
             {AppTexts.language}
           </Text>
           <LanguageSelector choices={p.languageChoices} value={p.language} onChoose={p._changeLanguage} />
@@ -137,8 +137,8 @@ export function UserProfilePage({ navigation }: ScreenProps<'Profile'>) {
             },
           ]}
         >
-          <MaterialIcons name="logout" size={u.sp(48)} color={tokens.onAccent} />
-          <Text style={[poppins(600), { fontSize: u.sp(46), color: tokens.onAccent }]}>
+          <MaterialIcons name="logout" size={u.sp(48)} color={tokens.onProfileAccent} />
+          <Text style={[poppins(600), { fontSize: u.text(46), color: tokens.onProfileAccent }]}>
             {AppTexts.logout}
           </Text>
         </Pressable>
@@ -177,7 +177,7 @@ function LanguageSelector({
   return (
     <View ref={anchor} collapsable={false}>
       <Pressable testID="language-selector" accessibilityRole="button" onPress={show} style={styles.row}>
-        <Text style={[poppins(600), { fontSize: u.sp(40), color: tokens.profileText }]}>
+        <Text style={[poppins(600), { fontSize: u.text(40), color: tokens.profileText }]}>
           {current?.label}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={u.sp(60)} color={tokens.profileText} />
@@ -213,7 +213,7 @@ function LanguageSelector({
                 }}
                 style={{ paddingHorizontal: u.w(50), paddingVertical: u.h(30) }}
               >
-                <Text style={[poppins(500), { fontSize: u.sp(42), color: tokens.profileText }]}>
+                <Text style={[poppins(500), { fontSize: u.text(42), color: tokens.profileText }]}>
                   {choice.label}
                 </Text>
               </Pressable>
@@ -253,7 +253,7 @@ const _SectionLabel = function SectionLabel({ text }: { text: string }) {
       style={[
         poppins(600),
         {
-          fontSize: u.sp(38),
+          fontSize: u.text(38),
           letterSpacing: 0.5,
           color: tokens.profileSubtext,
           marginHorizontal: u.w(52),
@@ -289,7 +289,7 @@ const _SettingsTile = function SettingsTile({
         style={[styles.row, { paddingHorizontal: u.w(40), paddingVertical: u.h(30), gap: u.w(30) }]}
       >
         <IconSquare name={icon} />
-        <Text style={[poppins(500), styles.flex, { fontSize: u.sp(44), color: tokens.profileText }]}>
+        <Text style={[poppins(500), styles.flex, { fontSize: u.text(44), color: tokens.profileText }]}>
           {title}
         </Text>
         <MaterialIcons name="chevron-right" size={u.sp(60)} color={tokens.profileSubtext} />

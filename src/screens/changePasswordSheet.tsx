@@ -135,10 +135,10 @@ const _BottomSheet = function BottomSheet({
                   <MaterialIcons name="lock" size={u.sp(54)} color={tokens.profileAccent} />
                 </View>
                 <View style={styles.flex}>
-                  <Text style={[poppins(700), { fontSize: u.sp(52), color: tokens.profileText }]}>
+                  <Text style={[poppins(700), { fontSize: u.text(52), color: tokens.profileText }]}>
                     {title}
                   </Text>
-                  <Text style={[poppins(400), { fontSize: u.sp(36), color: tokens.profileSubtext }]}>
+                  <Text style={[poppins(400), { fontSize: u.text(36), color: tokens.profileSubtext }]}>
                     {subtitle}
                   </Text>
                 </View>
@@ -158,7 +158,10 @@ const _BottomSheet = function BottomSheet({
             ))}
             {errorText !== undefined && (
               <Text
-                style={[poppins(500), { marginTop: u.h(36), fontSize: u.sp(38), color: tokens.errorRed }]}
+                style={[
+                  poppins(500),
+                  { marginTop: u.h(36), fontSize: u.text(38), color: tokens.loginErrorText },
+                ]}
                 testID="password-sheet-error"
                 accessibilityRole="alert"
               >
@@ -183,9 +186,9 @@ const _BottomSheet = function BottomSheet({
               ]}
             >
               {busy ? (
-                <ActivityIndicator color={tokens.onAccent} testID="password-submit-progress" />
+                <ActivityIndicator color={tokens.onProfileAccent} testID="password-submit-progress" />
               ) : (
-                <Text style={[poppins(600), { fontSize: u.sp(46), color: tokens.onAccent }]}>
+                <Text style={[poppins(600), { fontSize: u.text(46), color: tokens.onProfileAccent }]}>
                   {submitLabel}
                 </Text>
               )}
@@ -196,7 +199,7 @@ const _BottomSheet = function BottomSheet({
               onPress={onCancel}
               style={[styles.centered, { marginTop: u.h(20), paddingVertical: u.h(24) }]}
             >
-              <Text style={[poppins(500), { fontSize: u.sp(42), color: tokens.profileSubtext }]}>
+              <Text style={[poppins(500), { fontSize: u.text(42), color: tokens.profileSubtext }]}>
                 {AppTexts.cancelText}
               </Text>
             </Pressable>
@@ -215,7 +218,9 @@ function PasswordField({ field, error }: { field: _FieldConfig; error: string | 
   const outline = error ? tokens.errorRed : focused ? tokens.profileAccent : 'transparent';
   return (
     <View>
-      <Text style={[poppins(600), { fontSize: u.sp(40), color: tokens.profileText, marginBottom: u.h(16) }]}>
+      <Text
+        style={[poppins(600), { fontSize: u.text(40), color: tokens.profileText, marginBottom: u.h(16) }]}
+      >
         {field.label}
       </Text>
       <View
@@ -247,12 +252,12 @@ function PasswordField({ field, error }: { field: _FieldConfig; error: string | 
           returnKeyType="done"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, poppins(400), { color: tokens.profileText, fontSize: u.sp(42) }]}
+          style={[styles.input, poppins(400), { color: tokens.profileText, fontSize: u.text(42) }]}
         />
       </View>
       {error ? (
         <Text
-          style={[poppins(400), { marginTop: u.h(10), fontSize: u.sp(34), color: tokens.errorRed }]}
+          style={[poppins(400), { marginTop: u.h(10), fontSize: u.text(34), color: tokens.loginErrorText }]}
           testID={`${id}-error`}
         >
           {error}

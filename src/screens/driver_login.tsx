@@ -76,9 +76,9 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
               ]}
             >
               {_isLoading ? (
-                <ActivityIndicator color={theme.tokens.onAccent} testID="login-progress" />
+                <ActivityIndicator color={theme.tokens.onPrimaryBlue} testID="login-progress" />
               ) : (
-                <Text style={[poppins(500), { fontSize: u.sp(50), color: theme.tokens.onAccent }]}>
+                <Text style={[poppins(500), { fontSize: u.text(50), color: theme.tokens.onPrimaryBlue }]}>
                   {AppTexts.loginButton}
                 </Text>
               )}

@@ -55,7 +55,7 @@ export function useTripPanel() {
       cancelLabel: AppTexts.cancel,
       confirmLabel: AppTexts.endTripButton,
       confirmFill: theme.tokens.errorRed,
-      confirmLabelColor: theme.tokens.contrastLabel,
+      confirmLabelColor: theme.tokens.onErrorFill,
       testID: 'end-trip-dialog',
     });
     if (!yes || controller.isDisposed) return;

@@ -31,7 +31,7 @@ export function LinkBusRouteWidget() {
   return (
     <View testID="trip-panel">
       <CrossFade show={!panel.isTripActive}>
-        <Text style={[poppins(600), heading, { fontSize: u.sp(48) }]}>My Buses</Text>
+        <Text style={[poppins(600), heading, { fontSize: u.text(48) }]}>My Buses</Text>
         <View style={{ height: u.h(20) }} />
         <BusPicker
           selectedBus={panel.selectedBus}
@@ -40,7 +40,7 @@ export function LinkBusRouteWidget() {
           driverId={panel.driverId}
         />
         <View style={{ height: u.h(80) }} />
-        <Text style={[poppins(600), heading, { fontSize: u.sp(40) }]}>My Routes</Text>
+        <Text style={[poppins(600), heading, { fontSize: u.text(40) }]}>My Routes</Text>
         <View style={{ height: u.h(500) }} testID="route-picker-box">
           <RoutePicker
             selectedRoute={panel.selectedRoute}
@@ -68,7 +68,7 @@ export function LinkBusRouteWidget() {
         <Text
           testID="trip-status"
           accessibilityRole="alert"
-          style={[poppins(500), { color: theme.colors.error, fontSize: u.sp(34), marginTop: u.h(16) }]}
+          style={[poppins(500), { color: theme.tokens.errorText, fontSize: u.text(34), marginTop: u.h(16) }]}
         >
           {panel.statusText}
         </Text>
@@ -78,6 +78,7 @@ export function LinkBusRouteWidget() {
         testID="start-trip-button"
         label={AppTexts.startTrip}
         fill={theme.tokens.brandBlue}
+        labelColor={theme.tokens.contrastLabel}
         enabled={panel.canStart}
         busy={panel.isStarting}
         onPress={panel.startTrip}
@@ -87,6 +88,7 @@ export function LinkBusRouteWidget() {
         testID="end-trip-button"
         label={AppTexts.endTrip}
         fill={theme.tokens.errorRed}
+        labelColor={theme.tokens.onErrorFill}
         enabled={panel.canEnd}
         onPress={panel.endTrip}
       />
@@ -98,6 +100,7 @@ function TripButton(props: {
   testID: string;
   label: string;
   fill: string;
+  labelColor: string;
   enabled: boolean;
   busy?: boolean;
   onPress(): void;
@@ -128,8 +131,8 @@ function TripButton(props: {
           style={[
             poppins(600),
             {
-              fontSize: u.sp(40),
-              color: enabled ? theme.tokens.contrastLabel : theme.colors.onSurfaceDisabled,
+              fontSize: u.text(40),
+              color: enabled ? props.labelColor : theme.colors.onSurfaceDisabled,
             },
           ]}
         >

@@ -21,7 +21,7 @@ export function TopBar() {
           style={{ width: u.w(150), height: u.h(150), borderRadius: u.r(16) }}
           accessibilityLabel="Tavrino logo"
         />
-        <Text style={[poppins(600), { fontSize: u.sp(60), color: theme.colors.onSurface }]}>Tavrino</Text>
+        <Text style={[poppins(600), { fontSize: u.text(60), color: theme.colors.onSurface }]}>Tavrino</Text>
       </View>
       <Pressable
         testID="profile-button"

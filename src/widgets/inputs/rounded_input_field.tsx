@@ -92,7 +92,7 @@ export function RoundedInputField({
       </View>
       {error ? (
         <Text
-          style={[styles.error, { color: theme.colors.error }]}
+          style={[styles.error, { color: theme.tokens.loginErrorText }]}
           testID={testID ? `${testID}-error` : undefined}
         >
           {error}

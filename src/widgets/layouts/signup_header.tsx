@@ -19,7 +19,9 @@ export function SignupHeader() {
         />
       </View>
       <View style={{ width: u.w(16) }} />
-      <Text style={[poppins(600), { fontSize: u.sp(60), color: theme.colors.onSurface }]}>Tavrino</Text>
+      <Text style={[poppins(600), { fontSize: u.text(60), color: theme.tokens.onLoginBackground }]}>
+        Tavrino
+      </Text>
     </View>
   );
 }

@@ -72,7 +72,7 @@ export function BusPicker(props: BusPickerProps) {
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[poppins(700), { fontSize: units.sp(30), color: colors.onSurface }]}
+          style={[poppins(700), { fontSize: units.text(30), color: colors.onSurface }]}
         >
           {AppTexts.addBus}
         </Text>
@@ -108,10 +108,20 @@ export function BusPicker(props: BusPickerProps) {
                 testID={`bus-image-${bus.id}`}
               />
               <View style={styles.labelLine}>
+                {/* A bus number is never cut: it wraps, and on phones also shrinks to fit. */}
                 <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[poppins(700), { fontSize: u.sp(40), color: theme.colors.onSurface }]}
+                  numberOfLines={2}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.6}
+                  style={[
+                    poppins(700),
+                    styles.busNo,
+                    {
+                      fontSize: u.text(40),
+                      color:
+                        bus.id === strip.selectedId ? theme.tokens.onSelectionFill : theme.colors.onSurface,
+                    },
+                  ]}
                 >
                   {bus.busNo}
                 </Text>
@@ -143,5 +153,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { alignItems: 'center' },
   card: { justifyContent: 'space-between' },
-  labelLine: { height: LABEL_LINE, justifyContent: 'center', alignItems: 'flex-start' },
+  labelLine: { minHeight: LABEL_LINE, justifyContent: 'center', alignItems: 'flex-start' },
+  // Long numbers break inside a word on the web rather than run out of the card.
+  busNo: { flexShrink: 1, wordBreak: 'break-word' } as object,
 });

@@ -6,7 +6,7 @@ import { useDesignUnits, type DesignUnits } from '../../../designUnits';
 import { useFavoriteRoutes } from '../../../favorites/useFavoriteRoutes';
 import { poppins } from '../../../fonts';
 import type { CollectionPath } from '../../../platform/cloud/types';
-import { useAppTheme, type AppTheme } from '../../../theme';
+import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
 
 export interface RoutePickerProps {
@@ -31,54 +31,59 @@ export function RoutePicker({ selectedRoute, onRouteSelected, routesRef, driverI
           <ActivityIndicator color={theme.colors.primary} testID="route-picker-loading" />
         </View>
       ) : (
-        <ScrollView nestedScrollEnabled contentContainerStyle={{ paddingVertical: u.h(20) }}>
-          {routes.map((route) => {
-            const selected = route.id === selectedRoute?.id;
-            return (
-              <Pressable
-                key={route.id}
-                testID={`route-card-${route.id}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                onPress={() => onRouteSelected(route)}
-                style={[
-                  cardStyle(u, theme, selected),
-                  { backgroundColor: selected ? theme.tokens.selectionFill : theme.colors.surface },
-                ]}
-              >
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[
-                    poppins(700),
-                    { width: u.w(120), fontSize: u.sp(36), color: theme.colors.onSurface },
-                  ]}
-                >
-                  {route.routeNo}
-                </Text>
-                <Text
-                  numberOfLines={2}
-                  ellipsizeMode="tail"
-                  style={[
-                    poppins(400),
-                    styles.grow,
-                    { marginLeft: u.w(12), fontSize: u.sp(36), color: theme.colors.onSurface, opacity: 0.7 },
-                  ]}
-                >
-                  {route.from + ' → ' + route.to}
-                </Text>
+        <>
+          <ScrollView nestedScrollEnabled style={styles.grow} contentContainerStyle={{ paddingTop: u.h(20) }}>
+            {routes.map((route) => {
+              const selected = route.id === selectedRoute?.id;
+              const ink = selected ? theme.tokens.onSelectionFill : theme.colors.onSurface;
+              return (
                 <Pressable
-                  testID={`route-star-${route.id}`}
+                  key={route.id}
+                  testID={`route-card-${route.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={AppTexts.removeFavorite}
-                  hitSlop={8}
-                  onPress={() => void removeFavorite(route)}
+                  accessibilityState={{ selected }}
+                  onPress={() => onRouteSelected(route)}
+                  style={[
+                    cardStyle(u, theme, selected),
+                    { backgroundColor: selected ? theme.tokens.selectionFill : theme.colors.surface },
+                  ]}
                 >
-                  <MaterialIcons name="star" size={u.sp(55)} color={theme.colors.secondary} />
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[poppins(700), { width: u.w(120), fontSize: u.text(36), color: ink }]}
+                  >
+                    {route.routeNo}
+                  </Text>
+                  <Text
+                    numberOfLines={2}
+                    ellipsizeMode="tail"
+                    style={[
+                      poppins(400),
+                      styles.grow,
+                      { marginLeft: u.w(12), fontSize: u.text(36), color: withOpacity(ink, 0.7) },
+                    ]}
+                  >
+                    {route.from + ' → ' + route.to}
+                  </Text>
+                  <Pressable
+                    testID={`route-star-${route.id}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={AppTexts.removeFavorite}
+                    hitSlop={8}
+                    onPress={() => void removeFavorite(route)}
+                  >
+                    <MaterialIcons
+                      name="star"
+                      size={u.sp(55)}
+                      color={selected ? theme.tokens.onSelectionAccent : theme.colors.secondary}
+                    />
+                  </Pressable>
                 </Pressable>
-              </Pressable>
-            );
-          })}
+              );
+            })}
+          </ScrollView>
+          {/* Outside the list, so it stays in view however many favourites there are. */}
           <Pressable
             testID="add-more-routes"
             accessibilityRole="button"
@@ -89,13 +94,13 @@ export function RoutePicker({ selectedRoute, onRouteSelected, routesRef, driverI
             <Text
               style={[
                 poppins(600),
-                { marginLeft: u.w(50), fontSize: u.sp(36), color: theme.colors.onSurface },
+                { marginLeft: u.w(50), fontSize: u.text(36), color: theme.colors.onSurface },
               ]}
             >
               {AppTexts.addMoreRoutes}
             </Text>
           </Pressable>
-        </ScrollView>
+        </>
       )}
     </View>
   );

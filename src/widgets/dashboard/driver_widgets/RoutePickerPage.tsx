@@ -127,7 +127,7 @@ const CatalogueControls = memo(function CatalogueControls({
         >
           <MaterialIcons name="arrow-back" size={u.sp(60)} color={theme.colors.onSurface} />
         </Pressable>
-        <Text style={[poppins(700), { fontSize: u.sp(46), color: theme.colors.onSurface }]}>
+        <Text style={[poppins(700), { fontSize: u.text(46), color: theme.colors.onSurface }]}>
           {AppTexts.pickARoute}
         </Text>
       </View>
@@ -146,7 +146,7 @@ const CatalogueControls = memo(function CatalogueControls({
             defaultValue=""
             onChangeText={setSearchQuery}
             placeholder={AppTexts.searchRoute}
-            placeholderTextColor={withOpacity(theme.colors.onSurface, 0.5)}
+            placeholderTextColor={withOpacity(theme.colors.onSurface, 0.7)}
             autoCorrect={false}
             autoCapitalize="none"
             numberOfLines={1}
@@ -154,7 +154,7 @@ const CatalogueControls = memo(function CatalogueControls({
               poppins(400),
               styles.grow,
               styles.input,
-              { fontSize: u.sp(36), color: theme.colors.onSurface },
+              { fontSize: u.text(36), color: theme.colors.onSurface },
             ]}
           />
         </View>
@@ -167,7 +167,7 @@ const CatalogueControls = memo(function CatalogueControls({
           >
             <Text
               numberOfLines={1}
-              style={[poppins(400), styles.grow, { fontSize: u.sp(36), color: theme.colors.onSurface }]}
+              style={[poppins(400), styles.grow, { fontSize: u.text(36), color: theme.colors.onSurface }]}
             >
               {sortLabel(sortOption)}
             </Text>
@@ -195,7 +195,7 @@ const CatalogueControls = memo(function CatalogueControls({
                   onPress={() => setSortOption(option)}
                   style={{ paddingHorizontal: u.w(40), paddingVertical: u.h(24) }}
                 >
-                  <Text style={[poppins(400), { fontSize: u.sp(36), color: theme.colors.onSurface }]}>
+                  <Text style={[poppins(400), { fontSize: u.text(36), color: theme.colors.onSurface }]}>
                     {sortLabel(option)}
                   </Text>
                 </Pressable>

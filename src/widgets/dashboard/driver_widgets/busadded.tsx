@@ -48,7 +48,7 @@ export function BusAdded({ message, onClose }: BusAddedProps) {
             style={[
               poppins(700),
               styles.message,
-              { marginTop: u.h(20), fontSize: u.sp(16), color: theme.colors.onSurface },
+              { marginTop: u.h(20), fontSize: u.text(42), color: theme.colors.onSurface },
             ]}
           >
             {message}

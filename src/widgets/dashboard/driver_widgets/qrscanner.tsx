@@ -4,7 +4,7 @@ import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { SnackHost } from '../../../feedback';
 import { useQrScanner } from '../../../favorites/useQrScanner';
 import { poppins } from '../../../fonts';
-import { useAppTheme } from '../../../theme';
+import { useAppTheme, withOpacity } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
 
 export interface QRScannerSheetProps {
@@ -57,7 +57,7 @@ function ScannerBody({ driverId, onClose, onBusAdded }: QRScannerSheetProps) {
       </View>
       <Pressable
         onPress={onClose}
-        style={styles.close}
+        style={[styles.close, { backgroundColor: theme.tokens.overlayFill }]}
         accessibilityRole="button"
         accessibilityLabel="Close"
         testID="qr-close"
@@ -65,9 +65,17 @@ function ScannerBody({ driverId, onClose, onBusAdded }: QRScannerSheetProps) {
       >
         <MaterialIcons name="close" size={30} color={theme.colors.onSurface} />
       </Pressable>
-      <Text style={[poppins(400), styles.instruction, { color: theme.colors.onSurface }]}>
-        {AppTexts.alignQRInstruction}
-      </Text>
+      <View style={styles.instructionLine} pointerEvents="none">
+        <Text
+          style={[
+            poppins(400),
+            styles.instruction,
+            { color: withOpacity(theme.colors.onSurface, 0.7), backgroundColor: theme.tokens.overlayFill },
+          ]}
+        >
+          {AppTexts.alignQRInstruction}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -85,14 +93,15 @@ const styles = StyleSheet.create({
   },
   frame: { width: FRAME, height: FRAME, borderWidth: FRAME_BORDER, borderRadius: 20, overflow: 'hidden' },
   line: { position: 'absolute', top: 0, left: 0, right: 0, height: LINE, opacity: 0.8 },
-  close: { position: 'absolute', top: 40, right: 20 },
+  // Backed by the sheet's colour so they read over any camera picture.
+  close: { position: 'absolute', top: 40, right: 20, padding: 6, borderRadius: 24 },
+  instructionLine: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
   instruction: {
-    position: 'absolute',
-    bottom: 40,
-    left: 0,
-    right: 0,
     textAlign: 'center',
     fontSize: 16,
-    opacity: 0.7,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    overflow: 'hidden',
   },
 });

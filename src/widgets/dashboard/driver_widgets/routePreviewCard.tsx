@@ -53,14 +53,14 @@ export function RoutePreviewCard({
       >
         <View style={styles.row}>
           <View style={{ width: u.w(120), height: u.h(180) }}>
-            <Text style={[poppins(700), { fontSize: u.sp(50), color: theme.colors.onSurface }]}>
+            <Text style={[poppins(700), { fontSize: u.text(50), color: theme.colors.onSurface }]}>
               {route.routeNo}
             </Text>
             <View
               testID="bus-type-badge"
               style={[styles.centre, { width: u.w(150), height: u.h(67), backgroundColor: accent }]}
             >
-              <Text style={[poppins(800), { fontSize: u.sp(35), color: theme.tokens.onAccent }]}>
+              <Text style={[poppins(800), { fontSize: u.text(35), color: theme.tokens.onAccent }]}>
                 {bus.type}
               </Text>
             </View>
@@ -73,7 +73,7 @@ export function RoutePreviewCard({
               style={[
                 poppins(400),
                 styles.centredText,
-                { fontSize: u.sp(40), color: theme.colors.onSurface },
+                { fontSize: u.text(40), color: theme.colors.onSurface },
               ]}
             >
               {start + ' → ' + end}
@@ -98,7 +98,9 @@ export function RoutePreviewCard({
             },
           ]}
         >
-          <Text style={[poppins(600), { fontSize: u.sp(45), color: theme.colors.onSurface, opacity: 0.85 }]}>
+          <Text
+            style={[poppins(600), { fontSize: u.text(45), color: theme.colors.onSurface, opacity: 0.85 }]}
+          >
             {bus.busNo}
           </Text>
         </View>
