@@ -31,7 +31,7 @@ export function UserProfilePage({ navigation }: ScreenProps<'Profile'>) {
           <Pressable
             testID="profile-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={AppTexts.a11yBack}
             onPress={p.goBack}
             style={[
               styles.centered,

@@ -86,7 +86,7 @@ const _BottomSheet = function BottomSheet({
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onCancel}
-          accessibilityLabel="Close"
+          accessibilityLabel={AppTexts.close}
           testID="password-sheet-backdrop"
         />
         <View

@@ -1,5 +1,6 @@
 import { AppLanguage, setTextLanguage, textLanguage } from './appLanguage';
 import {
+  ACCESSIBILITY_KEYS,
   SHOWN_KEYS,
   SIGN_IN_KEYS,
   TRIP_STATUS_KEYS,
@@ -10,7 +11,14 @@ import {
 } from './textTables';
 
 export { AppLanguage, APP_LANGUAGES } from './appLanguage';
-export { TEXT_KEYS, SHOWN_KEYS, TRIP_STATUS_KEYS, SIGN_IN_KEYS, type TextKey } from './textTables';
+export {
+  TEXT_KEYS,
+  SHOWN_KEYS,
+  TRIP_STATUS_KEYS,
+  SIGN_IN_KEYS,
+  ACCESSIBILITY_KEYS,
+  type TextKey,
+} from './textTables';
 
 type Tables = ReadonlyMap<AppLanguage, Readonly<Record<TextKey, string>>>;
 
@@ -230,6 +238,35 @@ export class AppTexts {
     return AppTexts._t('signInUnreachable');
   }
 
+  // Spoken names of controls and pictures that show no words.
+  static get close(): string {
+    return AppTexts._t('close');
+  }
+
+  static get a11yBack(): string {
+    return AppTexts._t('a11yBack');
+  }
+
+  static get a11yLogo(): string {
+    return AppTexts._t('a11yLogo');
+  }
+
+  static get a11yDriverIllustration(): string {
+    return AppTexts._t('a11yDriverIllustration');
+  }
+
+  static get a11yFavoriteRoute(): string {
+    return AppTexts._t('a11yFavoriteRoute');
+  }
+
+  static get a11ySwapDirection(): string {
+    return AppTexts._t('a11ySwapDirection');
+  }
+
+  static get a11ySortRoutes(): string {
+    return AppTexts._t('a11ySortRoutes');
+  }
+
   /** `time` is when the driver may try again, as the clock shows it ("14:05"). */
   static signInLocked(time: string): string {
     return AppTexts._t('signInLocked').replace('{time}', time);
@@ -295,3 +332,4 @@ export class AppTexts {
 // Every key a screen shows must have its accessor above.
 void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number], string>);
 void (AppTexts satisfies Record<(typeof SIGN_IN_KEYS)[number], unknown>);
+void (AppTexts satisfies Record<(typeof ACCESSIBILITY_KEYS)[number], string>);

@@ -108,8 +108,21 @@ export const TRIP_STATUS_KEYS = ['tripUploadsFailing', 'tripLocationLost', 'trip
 /** Keys the app adds beyond the catalogue above: why a sign-in or a password change did not go through. */
 export const SIGN_IN_KEYS = ['signInUnreachable', 'signInLocked'] as const;
 
+/** Keys the app adds beyond the catalogue above: spoken names of controls and pictures without words. */
+export const ACCESSIBILITY_KEYS = [
+  'a11yBack',
+  'a11yLogo',
+  'a11yDriverIllustration',
+  'a11yFavoriteRoute',
+  'a11ySwapDirection',
+  'a11ySortRoutes',
+] as const;
+
 export type TextKey =
-  (typeof TEXT_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number] | (typeof SIGN_IN_KEYS)[number];
+  | (typeof TEXT_KEYS)[number]
+  | (typeof TRIP_STATUS_KEYS)[number]
+  | (typeof SIGN_IN_KEYS)[number]
+  | (typeof ACCESSIBILITY_KEYS)[number];
 type TextTable = Record<TextKey, string>;
 
 export const englishTexts: TextTable = {
@@ -217,6 +230,12 @@ export const englishTexts: TextTable = {
   tripLastPositionSent: 'Last position sent',
   signInUnreachable: 'The driver registry could not be reached. Check the connection and try again.',
   signInLocked: 'Too many attempts. Try again after {time}.',
+  a11yBack: 'Back',
+  a11yLogo: 'Tavrino logo',
+  a11yDriverIllustration: 'Driver illustration',
+  a11yFavoriteRoute: 'Favourite route',
+  a11ySwapDirection: 'Swap direction',
+  a11ySortRoutes: 'Sort routes',
 };
 
 export const sinhalaTexts: TextTable = {
@@ -324,6 +343,12 @@ export const sinhalaTexts: TextTable = {
   tripLastPositionSent: 'අවසන් වරට යැවූ ස්ථානය',
   signInUnreachable: 'රියදුරු ලේඛනයට සම්බන්ධ විය නොහැකි විය. සම්බන්ධතාවය පරීක්ෂා කර නැවත උත්සාහ කරන්න.',
   signInLocked: 'උත්සාහයන් වැඩියි. {time} න් පසු නැවත උත්සාහ කරන්න.',
+  a11yBack: 'ආපසු',
+  a11yLogo: 'Tavrino ලාංඡනය',
+  a11yDriverIllustration: 'රියදුරු රූප සටහන',
+  a11yFavoriteRoute: 'ප්‍රිය මාර්ගය',
+  a11ySwapDirection: 'දිශාව මාරු කරන්න',
+  a11ySortRoutes: 'මාර්ග පෙළගස්වන්න',
 };
 
 export const tamilTexts: TextTable = {
@@ -430,6 +455,12 @@ export const tamilTexts: TextTable = {
   tripLastPositionSent: 'கடைசியாக அனுப்பிய இருப்பிடம்',
   signInUnreachable: 'ஓட்டுநர் பதிவேட்டை அணுக முடியவில்லை. இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
   signInLocked: 'அதிகமான முயற்சிகள். {time} க்குப் பிறகு மீண்டும் முயற்சிக்கவும்.',
+  a11yBack: 'பின்செல்',
+  a11yLogo: 'Tavrino சின்னம்',
+  a11yDriverIllustration: 'ஓட்டுநர் விளக்கப்படம்',
+  a11yFavoriteRoute: 'விருப்பமான பாதை',
+  a11ySwapDirection: 'திசையை மாற்று',
+  a11ySortRoutes: 'பாதைகளை வரிசைப்படுத்து',
 };
 
 /** Keys that screens show; each has an accessor on AppTexts. */

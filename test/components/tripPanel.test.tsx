@@ -435,7 +435,7 @@ describe('a running trip', () => {
     await act(async () => void world.location.move(30));
     await settle();
     expect(writes()).toBe(2);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByRole('button', { name: 'பின்செல்' }));
     await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
     expect(screen.getByText('பயணம் முடிக்கவும்')).toBeTruthy();
     expect(enabled('end-trip-button')).toBe(true);

@@ -7,6 +7,7 @@ import { useDesignUnits } from '../../designUnits';
 import { poppins } from '../../fonts';
 import type { RootStackParamList } from '../../navigation';
 import { useAppTheme } from '../../theme';
+import { AppTexts } from '../../utils/strings';
 
 export function TopBar() {
   const u = useDesignUnits();
@@ -19,14 +20,14 @@ export function TopBar() {
           source={AssetImages['lib/assets/images/Tavrino.png']}
           resizeMode="cover"
           style={{ width: u.w(150), height: u.h(150), borderRadius: u.r(16) }}
-          accessibilityLabel="Tavrino logo"
+          accessibilityLabel={AppTexts.a11yLogo}
         />
         <Text style={[poppins(600), { fontSize: u.text(60), color: theme.colors.onSurface }]}>Tavrino</Text>
       </View>
       <Pressable
         testID="profile-button"
         accessibilityRole="button"
-        accessibilityLabel="Profile"
+        accessibilityLabel={AppTexts.profile}
         onPress={() => navigation.navigate('Profile')}
         style={[
           styles.profile,

@@ -4,6 +4,7 @@ import { AssetImages } from '../../assets';
 import { useDesignUnits } from '../../designUnits';
 import { poppins } from '../../fonts';
 import { useAppTheme } from '../../theme';
+import { AppTexts } from '../../utils/strings';
 
 export function SignupHeader() {
   const u = useDesignUnits();
@@ -15,7 +16,7 @@ export function SignupHeader() {
           source={AssetImages['lib/assets/images/Tavrino.png']}
           resizeMode="contain"
           style={styles.fill}
-          accessibilityLabel="Tavrino logo"
+          accessibilityLabel={AppTexts.a11yLogo}
         />
       </View>
       <View style={{ width: u.w(16) }} />

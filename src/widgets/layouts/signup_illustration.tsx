@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { AssetImages, type AssetPath } from '../../assets';
 import { useDesignUnits } from '../../designUnits';
 import { useAppTheme } from '../../theme';
+import { AppTexts } from '../../utils/strings';
 
 export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {
   const u = useDesignUnits();
@@ -23,7 +24,7 @@ export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {
         source={AssetImages[assetPath]}
         resizeMode="contain"
         style={styles.fill}
-        accessibilityLabel="Driver illustration"
+        accessibilityLabel={AppTexts.a11yDriverIllustration}
       />
     </View>
   );

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useEvent } from '../../../lifecycle';
+import { AppTexts } from '../../../utils/strings';
 import type { RowProps } from './catalogueRowLook';
 
 // Memoised, with handlers that read the row's current route: a row that gets another route
@@ -22,6 +23,7 @@ export const CatalogueRow = memo(function CatalogueRow({ route, favorite, onPres
       <MaterialIcons
         testID={`route-row-star-${route.id}`}
         accessibilityRole="button"
+        accessibilityLabel={AppTexts.a11yFavoriteRoute}
         accessibilityState={favorite ? CHECKED : UNCHECKED}
         onPress={star}
         name={favorite ? 'star' : 'star-border'}

@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import type { RouteModel } from '../../../data/RouteModel';
+import { AppTexts } from '../../../utils/strings';
 import type { RowLook, RowProps } from './catalogueRowLook';
 
 // The web row is plain DOM elements carrying the classes and inline styles react-native-web
@@ -145,6 +146,7 @@ export const CatalogueRow = memo(function CatalogueRow({ route, favorite, onPres
         dir="auto"
         role="button"
         aria-pressed={favorite}
+        aria-label={AppTexts.a11yFavoriteRoute}
         className={starLook.className}
         style={starLook.style}
         data-testid={`route-row-star-${route.id}`}

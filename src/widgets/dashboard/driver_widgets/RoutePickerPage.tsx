@@ -121,7 +121,7 @@ const CatalogueControls = memo(function CatalogueControls({
         <Pressable
           testID="catalogue-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={AppTexts.a11yBack}
           onPress={goBack}
           style={[styles.back, { paddingHorizontal: u.w(32) }]}
         >
@@ -162,6 +162,8 @@ const CatalogueControls = memo(function CatalogueControls({
           <Pressable
             testID="route-sort"
             accessibilityRole="button"
+            accessibilityLabel={AppTexts.a11ySortRoutes}
+            accessibilityState={{ expanded: sortMenuOpen }}
             onPress={() => setSortMenuOpen(!sortMenuOpen)}
             style={[styles.pill, pill, { paddingLeft: u.w(40), paddingRight: u.w(20) }]}
           >

@@ -59,7 +59,7 @@ function ScannerBody({ driverId, onClose, onBusAdded }: QRScannerSheetProps) {
         onPress={onClose}
         style={[styles.close, { backgroundColor: theme.tokens.overlayFill }]}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={AppTexts.close}
         testID="qr-close"
         hitSlop={8}
       >

@@ -9,6 +9,7 @@ import type { RouteModel } from '../../../data/RouteModel';
 import { useDesignUnits } from '../../../designUnits';
 import { poppins } from '../../../fonts';
 import { useAppTheme, withOpacity } from '../../../theme';
+import { AppTexts } from '../../../utils/strings';
 
 export interface RoutePreviewCardProps {
   bus: Bus;
@@ -108,6 +109,7 @@ export function RoutePreviewCard({
       <Pressable
         testID="swap-direction"
         accessibilityRole="button"
+        accessibilityLabel={AppTexts.a11ySwapDirection}
         accessibilityState={{ disabled: isTripActive }}
         disabled={isTripActive}
         onPress={() => onDirectionChanged(direction === 'Down' ? 'Up' : 'Down')}
