@@ -27,6 +27,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/{unit,components}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/support/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/animationsInAct.ts'],
       transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${rnAllowList.join('|')}))`],
       transform: {
         '\\.[cm]?[jt]sx?$': 'babel-jest',
