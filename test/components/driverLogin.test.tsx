@@ -36,7 +36,7 @@ async function signIn(world: TestWorld, driverId: string, password: string) {
 }
 
 async function outcome(): Promise<'dashboard' | 'failed'> {
-  return waitFor(
+  const shown = await waitFor(
     () => {
       if (screen.queryByTestId('dashboard')) return 'dashboard' as const;
       if (screen.queryByText('Login Failed')) return 'failed' as const;
@@ -44,6 +44,10 @@ async function outcome(): Promise<'dashboard' | 'failed'> {
     },
     { timeout: 20_000 },
   );
+  // The dashboard goes on drawing until its bus strip has loaded; the test ends after that.
+  if (shown === 'dashboard')
+    await waitFor(() => expect(screen.queryByTestId('bus-picker-loading')).toBeNull());
+  return shown;
 }
 
 /** The registry in a local database wrapped for fault injection and counting. */
@@ -356,23 +360,20 @@ describe('sign-in never misreports', () => {
     const db = await instrumented({ DRV1001: kasun });
     db.queryEqual = () => new Promise(() => undefined);
     const world = await makeWorld({ db });
-    // Catch the deadline timer and fire it by hand rather than waiting 15 s.
+    // Catch the deadline timer and fire it by hand rather than waiting 15 s. A plain function, not
+    // a jest mock: waitFor takes a jest-mocked setTimeout for fake timers and would not wait in real time.
     const deadlines: (() => void)[] = [];
     const realSetTimeout = global.setTimeout;
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-      fn: () => void,
-      ms?: number,
-      ...rest: unknown[]
-    ) => {
+    global.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
       if (ms === 15_000) deadlines.push(fn);
       return realSetTimeout(ms === 15_000 ? () => undefined : fn, ms, ...rest);
-    }) as typeof setTimeout);
+    }) as typeof setTimeout;
     try {
       await signIn(world, 'DRV1001', 'bus12345');
       await waitForTestId('login-progress');
       await waitFor(() => expect(deadlines).toHaveLength(1));
     } finally {
-      spy.mockRestore();
+      global.setTimeout = realSetTimeout;
     }
     expect(screen.getByTestId('login-progress')).toBeOnTheScreen();
     await act(async () => deadlines[0]());

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -47,12 +48,14 @@ describe('RoundedInputField', () => {
   it.each([
     ['dark', true, '#1E1E1E', '#FFFFFF'],
     ['light', false, '#F5F5F5', '#000000'],
-  ])('in the %s theme fills the box and colours text and icon', (_name, dark, fill, ink) => {
+  ])('in the %s theme fills the box and colours text and icon', async (_name, dark, fill, ink) => {
     render(<Field dark={dark} input={new TextInputController()} />);
     expect(flat(screen.getByTestId('f-box').props.style).backgroundColor).toBe(fill);
     expect(flat(screen.getByTestId('f').props.style).color).toBe(ink);
     expect(screen.getByTestId('f').props.placeholderTextColor).toBe(ink + '99');
     expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.color).toBe(ink);
+    // The icon loads its font on mount and redraws when it is there.
+    await act(() => Font.loadAsync(MaterialCommunityIcons.font));
   });
 
   it('draws the blue outline only while focused, whatever the validation says', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { languageNotifier, themeNotifier } from '../../src/notifiers';
@@ -77,7 +77,8 @@ async function openProfile(world: TestWorld) {
 
 async function chooseLanguage(language: AppLanguage) {
   fireEvent.press(screen.getByTestId('language-selector'));
-  fireEvent.press(await screen.findByTestId(`language-option-${language}`));
+  // The choice starts a chain of store reads and writes; let it run inside act.
+  await fireEventAsync.press(await screen.findByTestId(`language-option-${language}`));
 }
 
 describe('profile header', () => {

@@ -32,6 +32,8 @@ describe('splash hand-over', () => {
     expect(loadApp).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(SHOWN_AT_LATEST_MS));
     expect(loadApp).toHaveBeenCalledTimes(1);
+    // The load goes on; let its screens land before the test ends.
+    await waitFor(() => screen.getByTestId('login-form', { includeHiddenElements: true }));
   });
 
   it('stays until the screens are there on a slow device, then shows the sign-in screen', async () => {
@@ -82,5 +84,7 @@ describe('splash hand-over', () => {
     await run.promise;
     render(<AppRoot deps={() => deps} started={run} />);
     expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    // The root still takes the run's (already given) answer after its first render.
+    await act(() => run.promise);
   });
 });
