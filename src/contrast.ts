@@ -1,4 +1,4 @@
-import { AppColors, type AppTheme } from './theme';
+import { AppColors, OFF_ICON_OPACITY, type AppTheme } from './theme';
 
 /** WCAG AA: 4.5:1 for text, 3:1 for large text and for icons. */
 export const MIN_TEXT_CONTRAST = 4.5;
@@ -112,8 +112,15 @@ export function screenColourPairs(theme: AppTheme): ColourPair[] {
       kind: 'text',
     },
     { use: 'catalogue star on', fg: c.secondary, bg: c.surface, kind: 'icon' },
-    { use: 'catalogue star off', fg: c.onSurface, bg: c.surface, kind: 'icon' },
+    {
+      use: 'catalogue star off',
+      fg: translucent(c.onSurface, OFF_ICON_OPACITY),
+      bg: c.surface,
+      under: bg,
+      kind: 'icon',
+    },
     { use: 'menu items', fg: c.onSurface, bg: c.surface, kind: 'text' },
+    { use: 'sign-in failure dialog button', fg: t.primaryText, bg: c.surface, kind: 'text' },
     // QR sheet and notice
     { use: 'QR close icon', fg: c.onSurface, bg: t.overlayFill, kind: 'icon' },
     { use: 'QR hint', fg: translucent(c.onSurface, 0.7), bg: t.overlayFill, kind: 'text' },

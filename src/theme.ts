@@ -196,6 +196,9 @@ export const AppColors = {
   },
 };
 
+/** An icon in its off state (the catalogue's empty star): the text colour at half, still 3:1 on the surface. */
+export const OFF_ICON_OPACITY = 0.5;
+
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }

@@ -88,13 +88,20 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
         </Form>
       </ScrollView>
       <Portal>
-        <Dialog visible={failure.shown} onDismiss={failure.close} testID="login-failed-dialog">
+        <Dialog
+          visible={failure.shown}
+          onDismiss={failure.close}
+          style={{ backgroundColor: theme.colors.surface }}
+          testID="login-failed-dialog"
+        >
           <Dialog.Title>Login Failed</Dialog.Title>
           <Dialog.Content>
             <PaperText variant="bodyMedium">{failure.text}</PaperText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={failure.close}>OK</Button>
+            <Button onPress={failure.close} textColor={theme.tokens.primaryText}>
+              OK
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

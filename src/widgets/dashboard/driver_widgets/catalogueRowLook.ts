@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { RouteModel } from '../../../data/RouteModel';
 import type { DesignUnits } from '../../../designUnits';
 import { poppins } from '../../../fonts';
-import type { AppTheme } from '../../../theme';
+import { OFF_ICON_OPACITY, type AppTheme } from '../../../theme';
 
 /** Row styles compiled once per size and theme, so a redrawn row resolves no style of its own. */
 export interface RowLook {
@@ -54,7 +54,7 @@ export function rowLook(u: DesignUnits, theme: AppTheme): RowLook {
         opacity: 0.7,
       },
       starOn: star,
-      starOff: { ...star, opacity: 0.3 },
+      starOff: { ...star, opacity: OFF_ICON_OPACITY },
     }),
     stride: height + gap,
     starSize: u.sp(60),
