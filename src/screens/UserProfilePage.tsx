@@ -187,6 +187,8 @@ function LanguageSelector({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={AppTexts.close}
             testID="language-menu-backdrop"
           />
           <View
@@ -207,6 +209,7 @@ function LanguageSelector({
                 key={choice.language}
                 testID={`language-option-${choice.language}`}
                 accessibilityRole="menuitem"
+                accessibilityState={{ selected: choice.language === value }}
                 onPress={() => {
                   setOpen(false);
                   onChoose(choice.language);

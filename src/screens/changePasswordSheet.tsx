@@ -31,6 +31,13 @@ const FIELD_IDS: Record<FieldKey, string> = {
   confirm: 'confirm-password-input',
 };
 
+/** Each field's spoken name in the display language (the visible labels are fixed). */
+const FIELD_NAMES: Record<FieldKey, () => string> = {
+  current: () => AppTexts.a11yCurrentPasswordField,
+  next: () => AppTexts.a11yNewPasswordField,
+  confirm: () => AppTexts.a11yConfirmPasswordField,
+};
+
 /** How far the sheet must be dragged down to close. */
 const DRAG_CLOSE_PX = 80;
 
@@ -86,6 +93,7 @@ const _BottomSheet = function BottomSheet({
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onCancel}
+          accessibilityRole="button"
           accessibilityLabel={AppTexts.close}
           testID="password-sheet-backdrop"
         />
@@ -241,6 +249,7 @@ function PasswordField({ field, error }: { field: _FieldConfig; error: string | 
         <MaterialIcons name="lock-outline" size={u.sp(50)} color={tokens.profileSubtext} />
         <TextInput
           testID={id}
+          accessibilityLabel={FIELD_NAMES[field.key]()}
           value={field.input.text}
           onChangeText={field.input.setText}
           placeholder={field.label}

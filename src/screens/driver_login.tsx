@@ -50,6 +50,7 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
             <RoundedInputField
               input={_driverIdInput}
               hint="Driver ID"
+              accessibilityLabel={AppTexts.a11yDriverIdField}
               icon="card-account-details-outline"
               validator={validateDriverId}
               testID="driver-id-input"
@@ -58,6 +59,7 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
             <RoundedInputField
               input={_passwordInput}
               hint={AppTexts.passwordHint}
+              accessibilityLabel={AppTexts.a11yPasswordField}
               icon="lock-outline"
               obscured
               validator={validatePassword}

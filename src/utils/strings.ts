@@ -267,6 +267,30 @@ export class AppTexts {
     return AppTexts._t('a11ySortRoutes');
   }
 
+  static get a11yDriverIdField(): string {
+    return AppTexts._t('a11yDriverIdField');
+  }
+
+  static get a11yPasswordField(): string {
+    return AppTexts._t('a11yPasswordField');
+  }
+
+  static get a11yCurrentPasswordField(): string {
+    return AppTexts._t('a11yCurrentPasswordField');
+  }
+
+  static get a11yNewPasswordField(): string {
+    return AppTexts._t('a11yNewPasswordField');
+  }
+
+  static get a11yConfirmPasswordField(): string {
+    return AppTexts._t('a11yConfirmPasswordField');
+  }
+
+  static get a11ySearchRoutes(): string {
+    return AppTexts._t('a11ySearchRoutes');
+  }
+
   /** `time` is when the driver may try again, as the clock shows it ("14:05"). */
   static signInLocked(time: string): string {
     return AppTexts._t('signInLocked').replace('{time}', time);

@@ -116,6 +116,12 @@ export const ACCESSIBILITY_KEYS = [
   'a11yFavoriteRoute',
   'a11ySwapDirection',
   'a11ySortRoutes',
+  'a11yDriverIdField',
+  'a11yPasswordField',
+  'a11yCurrentPasswordField',
+  'a11yNewPasswordField',
+  'a11yConfirmPasswordField',
+  'a11ySearchRoutes',
 ] as const;
 
 export type TextKey =
@@ -236,6 +242,12 @@ export const englishTexts: TextTable = {
   a11yFavoriteRoute: 'Favourite route',
   a11ySwapDirection: 'Swap direction',
   a11ySortRoutes: 'Sort routes',
+  a11yDriverIdField: 'Driver ID',
+  a11yPasswordField: 'Password',
+  a11yCurrentPasswordField: 'Current Password',
+  a11yNewPasswordField: 'New Password',
+  a11yConfirmPasswordField: 'Confirm New Password',
+  a11ySearchRoutes: 'Search routes by number, start or end',
 };
 
 export const sinhalaTexts: TextTable = {
@@ -349,6 +361,12 @@ export const sinhalaTexts: TextTable = {
   a11yFavoriteRoute: 'ප්‍රිය මාර්ගය',
   a11ySwapDirection: 'දිශාව මාරු කරන්න',
   a11ySortRoutes: 'මාර්ග පෙළගස්වන්න',
+  a11yDriverIdField: 'රියදුරු හැඳුනුම් අංකය',
+  a11yPasswordField: 'මුරපදය',
+  a11yCurrentPasswordField: 'වත්මන් මුරපදය',
+  a11yNewPasswordField: 'නව මුරපදය',
+  a11yConfirmPasswordField: 'නව මුරපදය තහවුරු කරන්න',
+  a11ySearchRoutes: 'අංකය, ආරම්භය හෝ අවසානය අනුව මාර්ග සොයන්න',
 };
 
 export const tamilTexts: TextTable = {
@@ -461,6 +479,12 @@ export const tamilTexts: TextTable = {
   a11yFavoriteRoute: 'விருப்பமான பாதை',
   a11ySwapDirection: 'திசையை மாற்று',
   a11ySortRoutes: 'பாதைகளை வரிசைப்படுத்து',
+  a11yDriverIdField: 'ஓட்டுநர் அடையாள எண்',
+  a11yPasswordField: 'கடவுச்சொல்',
+  a11yCurrentPasswordField: 'தற்போதைய கடவுச்சொல்',
+  a11yNewPasswordField: 'புதிய கடவுச்சொல்',
+  a11yConfirmPasswordField: 'புதிய கடவுச்சொல்லை உறுதிப்படுத்தவும்',
+  a11ySearchRoutes: 'எண், தொடக்கம் அல்லது முடிவு மூலம் பாதைகளைத் தேடு',
 };
 
 /** Keys that screens show; each has an accessor on AppTexts. */

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Collections } from '../../src/data/collections';
 import { languageNotifier } from '../../src/notifiers';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { SeedData } from '../../src/platform/cloud/types';
-import { AppLanguage, AppTexts } from '../../src/utils/strings';
+import { LANGUAGE_CHOICES } from '../../src/profile/profileTexts';
+import { APP_LANGUAGES, AppLanguage, AppTexts } from '../../src/utils/strings';
+import { englishTexts, sinhalaTexts, tamilTexts } from '../../src/utils/textTables';
 import { makeWorld, renderScreens } from '../support/renderApp';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -41,6 +43,18 @@ function controls(): ReactTestInstance[] {
   );
 }
 
+const TABLES = {
+  [AppLanguage.english]: englishTexts,
+  [AppLanguage.sinhala]: sinhalaTexts,
+  [AppLanguage.tamil]: tamilTexts,
+};
+
+/** Text fields: what TextInput renders. */
+const textFields = (): ReactTestInstance[] =>
+  screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) => typeof n.type === 'string' && typeof n.props.onChangeText === 'function',
+  );
+
 /** Lets the database's listeners and the screens' effects run to rest. */
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 30)));
 
@@ -49,9 +63,14 @@ async function press(node: ReactTestInstance) {
   await settle();
 }
 
-async function show(route: 'Dashboard' | 'Profile', language: AppLanguage) {
+async function show(route: 'Dashboard' | 'Profile' | 'DriverLogin', language: AppLanguage) {
   const db = await LocalDatabase.open(null, seed);
-  const world = await makeWorld({ db, prefs: { uid: DRIVER } });
+  // The stored language too: the profile screen reads the display language from the settings.
+  const stored = { language: APP_LANGUAGES.indexOf(language) };
+  const world = await makeWorld({
+    db,
+    prefs: route === 'DriverLogin' ? stored : { ...stored, uid: DRIVER },
+  });
   languageNotifier.value = language;
   AppTexts.setLanguage(language);
   renderScreens(world, route);
@@ -65,12 +84,20 @@ afterEach(() => {
 
 describe.each([AppLanguage.english, AppLanguage.sinhala, AppLanguage.tamil])('in language %s', (language) => {
   it.each([
-    ['the dashboard', 'Dashboard', 'bus-card-b1'],
-    ['the route catalogue', 'Dashboard', 'route-row-r1'],
-    ['the profile screen', 'Profile', 'profile-screen'],
-  ] as const)('every control on %s has a role and a name', async (_name, route, ready) => {
+    // the last column: at least this many controls are there to check
+    ['the dashboard', 'Dashboard', 'bus-card-b1', 3],
+    ['the route catalogue', 'Dashboard', 'route-row-r1', 3],
+    ['the profile screen', 'Profile', 'profile-screen', 3],
+    ['the sign-in screen', 'DriverLogin', 'login-form', 1],
+    ['the change-password sheet', 'Profile', 'change-password-sheet', 3],
+    ['the language menu', 'Profile', 'language-menu', 3],
+  ] as const)('every control on %s has a role and a name', async (_name, route, ready, least) => {
     await show(route, language);
-    if (ready === 'bus-card-b1') {
+    if (ready === 'change-password-sheet') {
+      await press(await screen.findByTestId('change-password-tile'));
+    } else if (ready === 'language-menu') {
+      await press(await screen.findByTestId('language-selector'));
+    } else if (ready === 'bus-card-b1') {
       // a picked bus and route bring the summary card and its swap button
       await press(await screen.findByTestId('bus-card-b1'));
       await press(await screen.findByTestId('route-card-r1'));
@@ -80,11 +107,38 @@ describe.each([AppLanguage.english, AppLanguage.sinhala, AppLanguage.tamil])('in
     }
     await screen.findByTestId(ready);
     const found = controls();
-    expect(found.length).toBeGreaterThan(2);
+    expect(found.length).toBeGreaterThanOrEqual(least);
     const unnamed = found
       .filter((n) => !(n.props.accessibilityRole ?? n.props.role) || spokenName(n) === '')
       .map((n) => n.props.testID ?? n.props['data-testid'] ?? String(n.type));
     expect(unnamed).toEqual([]);
+  });
+
+  it.each([
+    ['the sign-in screen', 'DriverLogin', ['a11yDriverIdField', 'a11yPasswordField']],
+    ['the route catalogue', 'Dashboard', ['a11ySearchRoutes']],
+    [
+      'the change-password sheet',
+      'Profile',
+      ['a11yCurrentPasswordField', 'a11yNewPasswordField', 'a11yConfirmPasswordField'],
+    ],
+  ] as const)('names each text field on %s from the catalogue', async (name, route, keys) => {
+    await show(route, language);
+    if (name === 'the route catalogue') await press(await screen.findByTestId('add-more-routes'));
+    if (route === 'Profile') await press(await screen.findByTestId('change-password-tile'));
+    await waitFor(() => expect(textFields()).toHaveLength(keys.length));
+    expect(textFields().map((n) => n.props.accessibilityLabel)).toEqual(keys.map((k) => TABLES[language][k]));
+  });
+
+  it('marks the current display language in the language menu', async () => {
+    await show('Profile', language);
+    await press(await screen.findByTestId('language-selector'));
+    for (const choice of LANGUAGE_CHOICES) {
+      const item = screen.getByRole('menuitem', { name: choice.label });
+      expect(item.props.accessibilityState).toEqual(
+        expect.objectContaining({ selected: choice.language === language }),
+      );
+    }
   });
 
   it('names the icon-only controls in the display language', async () => {

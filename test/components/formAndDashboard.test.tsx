@@ -31,6 +31,7 @@ function Field({
         <RoundedInputField
           input={input}
           hint="Secret"
+          accessibilityLabel="Secret field"
           icon="lock-outline"
           obscured
           validator={validator}

@@ -14,6 +14,8 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export interface RoundedInputFieldProps {
   input: TextInputController;
   hint: string;
+  /** The field's spoken name, from the text catalogue (a hint is not read as a name everywhere). */
+  accessibilityLabel: string;
   icon: IconName;
   obscured?: boolean;
   validator?: Validator;
@@ -32,6 +34,7 @@ function withOpacity(hex: string, opacity: number): string {
 export function RoundedInputField({
   input,
   hint,
+  accessibilityLabel,
   icon,
   obscured = false,
   validator,
@@ -76,6 +79,7 @@ export function RoundedInputField({
         />
         <TextInput
           testID={testID}
+          accessibilityLabel={accessibilityLabel}
           value={text}
           onChangeText={(value) => input.setText(value)}
           placeholder={hint}

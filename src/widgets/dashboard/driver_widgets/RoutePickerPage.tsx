@@ -142,6 +142,7 @@ const CatalogueControls = memo(function CatalogueControls({
           />
           <TextInput
             testID="route-search"
+            accessibilityLabel={AppTexts.a11ySearchRoutes}
             // The field keeps its own text; each change is handed on whole.
             defaultValue=""
             onChangeText={setSearchQuery}
