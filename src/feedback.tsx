@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { poppins } from './fonts';
+import { dropShadow } from './shadows';
 import { useAppTheme } from './theme';
 
 export interface SnackOptions {
@@ -44,6 +45,7 @@ const SnackContext = createContext<ShowSnack | null>(null);
 const ConfirmContext = createContext<Confirm | null>(null);
 
 const DEFAULT_SNACK_MS = 4000;
+const RAISED = { y: 4, blur: 8, opacity: 0.6, elevation: 8 };
 
 interface ShownSnack extends SnackOptions {
   text: string;
@@ -198,7 +200,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
                     onPress={() => answer(true)}
                     buttonColor={open.confirmFill}
                     textColor={open.confirmLabelColor}
-                    style={[styles.raised, { shadowColor: theme.tokens.brandBlue }]}
+                    style={dropShadow(theme.tokens.brandBlue, RAISED)}
                     testID="confirm-yes"
                   >
                     {open.confirmLabel}
@@ -249,5 +251,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   equalRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 24, paddingBottom: 24 },
   equal: { flex: 1 },
-  raised: { elevation: 8, shadowOpacity: 0.6, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
 });

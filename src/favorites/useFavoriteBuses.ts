@@ -64,6 +64,18 @@ export function useFavoriteBuses({ selectedBus, onBusSelected, busesRef, driverI
       }
       return false;
     }
+    if (status === 'blockedByBrowser') {
+      // The browser asks no more: say where the site's camera switch is, and check again on request.
+      const again = await confirm({
+        title: AppTexts.permissionsRequired,
+        message: AppTexts.cameraBlockedInBrowser,
+        cancelLabel: AppTexts.cancel,
+        confirmLabel: AppTexts.tryAgain,
+        testID: 'camera-permission-dialog',
+      });
+      if (again && mounted.current) void _openScanner();
+      return false;
+    }
     showSnack(AppTexts.cameraPermissionRequired);
     return false;
   };

@@ -4,8 +4,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useLatest } from '../lifecycle';
 
-/** What the app needs to know of the camera permission. */
-export type CameraPermission = 'granted' | 'permanentlyDenied' | 'other';
+/**
+ * What the app needs to know of the camera permission. `blockedByBrowser`: a browser that will not
+ * ask again; only the site's settings in its address bar can allow the camera.
+ */
+export type CameraPermission = 'granted' | 'permanentlyDenied' | 'blockedByBrowser' | 'other';
 
 export interface ScannerViewProps {
   /** One detection: the raw text of each code it carries (null for a code without text). */

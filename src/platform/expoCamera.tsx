@@ -8,6 +8,7 @@ import { useCallback } from 'react';
 
 import { useLatest } from '../lifecycle';
 import { permissionOf, type CameraService, type ScannerViewProps } from './camera';
+import { withBrowserBlock } from './cameraBlock';
 export { prepareDecoder } from './cameraWasm';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
@@ -37,7 +38,7 @@ export function ExpoScannerView({ onCodes, onError, style }: ScannerViewProps) {
 }
 
 export const permission: CameraService['permission'] = async () =>
-  permissionOf(await ExpoCamera.getCameraPermissionsAsync());
+  withBrowserBlock(permissionOf(await ExpoCamera.getCameraPermissionsAsync()));
 
 export const requestPermission: CameraService['requestPermission'] = async () =>
-  permissionOf(await ExpoCamera.requestCameraPermissionsAsync());
+  withBrowserBlock(permissionOf(await ExpoCamera.requestCameraPermissionsAsync()));

@@ -9,6 +9,7 @@ import { poppins } from '../fonts';
 import type { ScreenProps } from '../navigation';
 import type { LanguageChoice } from '../profile/profileTexts';
 import { useProfile } from '../profile/useProfile';
+import { dropShadow } from '../shadows';
 import { useAppTheme } from '../theme';
 import { AppTexts, type AppLanguage } from '../utils/strings';
 import { ChangePasswordSheet } from './changePasswordSheet';
@@ -200,8 +201,8 @@ function LanguageSelector({
                 right: place?.right ?? u.w(80),
                 borderRadius: u.r(24),
                 backgroundColor: tokens.profileCard,
-                shadowColor: tokens.shadow,
               },
+              dropShadow(tokens.shadow, { y: 4, blur: 12, opacity: 0.15, elevation: 8 }),
             ]}
           >
             {choices.map((choice) => (
@@ -209,7 +210,7 @@ function LanguageSelector({
                 key={choice.language}
                 testID={`language-option-${choice.language}`}
                 accessibilityRole="menuitem"
-                accessibilityState={{ selected: choice.language === value }}
+                aria-selected={choice.language === value}
                 onPress={() => {
                   setOpen(false);
                   onChoose(choice.language);
@@ -314,11 +315,5 @@ const styles = StyleSheet.create({
   centered: { alignItems: 'center', justifyContent: 'center' },
   center: { textAlign: 'center' },
   card: { overflow: 'hidden' },
-  menu: {
-    position: 'absolute',
-    elevation: 8,
-    shadowOpacity: 0.15,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
+  menu: { position: 'absolute' },
 });

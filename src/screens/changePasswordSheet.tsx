@@ -179,7 +179,8 @@ const _BottomSheet = function BottomSheet({
             <Pressable
               testID="password-submit"
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={onSubmit}
               style={[

@@ -69,7 +69,8 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
             <Pressable
               testID="login-button"
               accessibilityRole="button"
-              accessibilityState={{ disabled: _isLoading, busy: _isLoading }}
+              aria-disabled={_isLoading}
+              aria-busy={_isLoading}
               disabled={_isLoading}
               onPress={_handleLogin}
               style={[

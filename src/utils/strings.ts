@@ -1,6 +1,7 @@
 import { AppLanguage, setTextLanguage, textLanguage } from './appLanguage';
 import {
   ACCESSIBILITY_KEYS,
+  BROWSER_CAMERA_KEYS,
   SHOWN_KEYS,
   SIGN_IN_KEYS,
   TRIP_STATUS_KEYS,
@@ -17,6 +18,7 @@ export {
   TRIP_STATUS_KEYS,
   SIGN_IN_KEYS,
   ACCESSIBILITY_KEYS,
+  BROWSER_CAMERA_KEYS,
   type TextKey,
 } from './textTables';
 
@@ -267,6 +269,14 @@ export class AppTexts {
     return AppTexts._t('a11ySortRoutes');
   }
 
+  static get cameraBlockedInBrowser(): string {
+    return AppTexts._t('cameraBlockedInBrowser');
+  }
+
+  static get tryAgain(): string {
+    return AppTexts._t('tryAgain');
+  }
+
   static get a11yDriverIdField(): string {
     return AppTexts._t('a11yDriverIdField');
   }
@@ -357,3 +367,4 @@ export class AppTexts {
 void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number] | (typeof TRIP_STATUS_KEYS)[number], string>);
 void (AppTexts satisfies Record<(typeof SIGN_IN_KEYS)[number], unknown>);
 void (AppTexts satisfies Record<(typeof ACCESSIBILITY_KEYS)[number], string>);
+void (AppTexts satisfies Record<(typeof BROWSER_CAMERA_KEYS)[number], string>);

@@ -124,8 +124,12 @@ export const ACCESSIBILITY_KEYS = [
   'a11ySearchRoutes',
 ] as const;
 
+/** Keys the app adds beyond the catalogue above: a camera the browser has blocked for the site. */
+export const BROWSER_CAMERA_KEYS = ['cameraBlockedInBrowser', 'tryAgain'] as const;
+
 export type TextKey =
   | (typeof TEXT_KEYS)[number]
+  | (typeof BROWSER_CAMERA_KEYS)[number]
   | (typeof TRIP_STATUS_KEYS)[number]
   | (typeof SIGN_IN_KEYS)[number]
   | (typeof ACCESSIBILITY_KEYS)[number];
@@ -248,6 +252,9 @@ export const englishTexts: TextTable = {
   a11yNewPasswordField: 'New Password',
   a11yConfirmPasswordField: 'Confirm New Password',
   a11ySearchRoutes: 'Search routes by number, start or end',
+  cameraBlockedInBrowser:
+    "The browser has blocked the camera for this site.\nTo allow it, tap the icon beside the address in the browser's address bar, open Site settings and set Camera to Allow. Then tap Try Again.",
+  tryAgain: 'Try Again',
 };
 
 export const sinhalaTexts: TextTable = {
@@ -367,6 +374,9 @@ export const sinhalaTexts: TextTable = {
   a11yNewPasswordField: 'නව මුරපදය',
   a11yConfirmPasswordField: 'නව මුරපදය තහවුරු කරන්න',
   a11ySearchRoutes: 'අංකය, ආරම්භය හෝ අවසානය අනුව මාර්ග සොයන්න',
+  cameraBlockedInBrowser:
+    'බ්‍රවුසරය මෙම අඩවිය සඳහා කැමරාව අවහිර කර ඇත.\nඑයට ඉඩ දීමට, බ්‍රවුසරයේ ලිපින තීරුවේ ලිපිනය අසල ඇති නිරූපකය තට්ටු කර, අඩවි සැකසුම් විවෘත කර කැමරාව "ඉඩ දෙන්න" ලෙස සකසන්න. ඉන්පසු "නැවත උත්සාහ කරන්න" තට්ටු කරන්න.',
+  tryAgain: 'නැවත උත්සාහ කරන්න',
 };
 
 export const tamilTexts: TextTable = {
@@ -485,6 +495,9 @@ export const tamilTexts: TextTable = {
   a11yNewPasswordField: 'புதிய கடவுச்சொல்',
   a11yConfirmPasswordField: 'புதிய கடவுச்சொல்லை உறுதிப்படுத்தவும்',
   a11ySearchRoutes: 'எண், தொடக்கம் அல்லது முடிவு மூலம் பாதைகளைத் தேடு',
+  cameraBlockedInBrowser:
+    'இந்தத் தளத்திற்கு உலாவி கேமராவைத் தடுத்துள்ளது.\nஅனுமதிக்க, உலாவியின் முகவரிப் பட்டியில் முகவரிக்கு அருகிலுள்ள ஐகானைத் தட்டி, தள அமைப்புகளைத் திறந்து கேமராவை "அனுமதி" என அமைக்கவும். பின்னர் "மீண்டும் முயற்சி" என்பதைத் தட்டவும்.',
+  tryAgain: 'மீண்டும் முயற்சி',
 };
 
 /** Keys that screens show; each has an accessor on AppTexts. */

@@ -5,29 +5,17 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Collections } from '../../src/data/collections';
-import { demoData } from '../../src/data/demoData';
-import { serializeCollections } from '../../src/platform/cloud/localStore';
-import type { DocData } from '../../src/platform/cloud/types';
+import { DRIVER, withFavourites } from './favourites';
 import { appSuite, byTestId, signIn } from './harness';
 
 const DIST = process.env.BROWSER_DIST ?? 'dist';
-const DEMO = { id: 'DRV1001', password: 'bus12345' };
+const DEMO = { id: DRIVER, password: 'bus12345' };
 const WIDTHS = [
   { width: 360, height: 780 },
   { width: 412, height: 915 },
 ];
 /** The one pair kept below AA: white labels on the brand blue (trip buttons, profile button). */
 const KEPT_PAIRS = [{ fg: 'rgb(255, 255, 255)', bg: 'rgb(58, 144, 205)' }];
-
-/** The embedded database with a favourite bus and route, so the dashboard can pick both. */
-const STORED_DB = serializeCollections(
-  Object.entries({
-    ...demoData,
-    [Collections.driversFavBuses]: { [DEMO.id]: { favoriteBusIds: ['bus-na-1234'] } },
-    [Collections.driversFavRoutes]: { [DEMO.id]: { favoriteRouteIds: ['r001', 'r002'] } },
-  }).map(([name, docs]) => [name, Object.entries(docs as Record<string, DocData>)] as const),
-);
 
 interface TextLook {
   text: string;
@@ -208,8 +196,7 @@ describe('contrast and text size in Chromium on the embedded backend', () => {
     it(`every screen in the ${theme} theme: AA contrast, no text under 12 px, at 360 and 412 px`, async () => {
       const { page } = await suite.open({ isDarkTheme: dark });
       await byTestId(page, 'login-form').waitFor({ timeout: 20_000 });
-      await page.evaluate((db) => localStorage.setItem('localdb.v1', db), STORED_DB);
-      await page.reload();
+      await withFavourites(page);
       const walk = walker(page, theme);
 
       await byTestId(page, 'login-form').waitFor({ timeout: 20_000 });

@@ -145,4 +145,26 @@ describe('camera permission before the scanner', () => {
     expect(screen.queryByTestId('qr-sheet')).toBeNull();
     expect(screen.queryByText('Camera permission is required to scan QR code.')).toBeNull();
   });
+
+  it('blocked by the browser: says where to allow it on every tap, never the snack; Try Again opens the sheet once allowed', async () => {
+    const camera = new FakeCamera({ status: 'blockedByBrowser' });
+    const { world } = await showStrip({ camera });
+    const blocked = /^The browser has blocked the camera for this site\.\s.*address bar.*Site settings/;
+    for (let tap = 0; tap < 2; tap++) {
+      tapAdd();
+      await waitFor(() => expect(screen.getByText('Permissions Required')).toBeTruthy());
+      expect(screen.getByText(blocked)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByText('Permissions Required')).toBeNull());
+    }
+    expect(screen.queryByText('Camera permission is required to scan QR code.')).toBeNull();
+    expect(screen.queryByTestId('qr-sheet')).toBeNull();
+
+    tapAdd();
+    await waitFor(() => expect(screen.getByText(blocked)).toBeTruthy());
+    camera.status = 'granted'; // allowed in the site settings meanwhile
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitForTestId('qr-sheet');
+    expect(world.settings.opened).toEqual([]);
+  });
 });

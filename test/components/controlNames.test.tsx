@@ -134,10 +134,8 @@ describe.each([AppLanguage.english, AppLanguage.sinhala, AppLanguage.tamil])('in
     await show('Profile', language);
     await press(await screen.findByTestId('language-selector'));
     for (const choice of LANGUAGE_CHOICES) {
-      const item = screen.getByRole('menuitem', { name: choice.label });
-      expect(item.props.accessibilityState).toEqual(
-        expect.objectContaining({ selected: choice.language === language }),
-      );
+      const selected = choice.language === language;
+      expect(screen.getByRole('menuitem', { name: choice.label, selected })).toBeTruthy();
     }
   });
 

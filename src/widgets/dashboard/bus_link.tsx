@@ -11,11 +11,13 @@ import {
 
 import { useDesignUnits } from '../../designUnits';
 import { poppins } from '../../fonts';
+import { shadowReach } from '../../shadows';
 import { useAppTheme } from '../../theme';
 import { useTripPanel } from '../../trip/useTripPanel';
 import { AppTexts } from '../../utils/strings';
 import { BusPicker } from './driver_widgets/BusPicker';
 import { RoutePicker } from './driver_widgets/RoutePicker';
+import { previewCardShadow } from './driver_widgets/previewCardShadow';
 import { RoutePreviewCard } from './driver_widgets/routePreviewCard';
 
 const FADE_MS = 400;
@@ -52,7 +54,7 @@ export function LinkBusRouteWidget() {
       </CrossFade>
       <View style={styles.gap20} />
       {panel.selectedBus && panel.selectedRoute ? (
-        <AnimatedSize>
+        <AnimatedSize room={shadowReach(previewCardShadow(u))}>
           <RoutePreviewCard
             bus={panel.selectedBus}
             route={panel.selectedRoute}
@@ -113,7 +115,8 @@ function TripButton(props: {
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !enabled, busy: props.busy === true }}
+      aria-disabled={!enabled}
+      aria-busy={props.busy === true}
       disabled={!enabled}
       onPress={props.onPress}
       style={[
@@ -180,8 +183,11 @@ function CrossFade({ show, children }: { show: boolean; children: ReactNode }) {
   );
 }
 
-/** Follows its content's height over 400 ms once it has been laid out. */
-function AnimatedSize({ children }: { children: ReactNode }) {
+/**
+ * Follows its content's height over 400 ms once it has been laid out. It clips while it grows;
+ * `room` on every side, taken back by negative margins, keeps the content's shadow inside the clip.
+ */
+function AnimatedSize({ children, room }: { children: ReactNode; room: number }) {
   const [height] = useState(() => new Animated.Value(0));
   const [measured, setMeasured] = useState(false);
   const onLayout = (e: LayoutChangeEvent) => {
@@ -194,8 +200,11 @@ function AnimatedSize({ children }: { children: ReactNode }) {
     Animated.timing(height, { toValue: next, duration: RESIZE_MS, useNativeDriver: false }).start();
   };
   return (
-    <Animated.View style={[styles.clip, { height: measured ? height : 0 }]} testID="route-preview-frame">
-      <View onLayout={onLayout} style={styles.measured}>
+    <Animated.View
+      style={[styles.clip, { height: measured ? height : 0, margin: -room }]}
+      testID="route-preview-frame"
+    >
+      <View onLayout={onLayout} style={[styles.measured, { padding: room }]}>
         {children}
       </View>
     </Animated.View>

@@ -97,7 +97,7 @@ export function BusPicker(props: BusPickerProps) {
               key={bus.id}
               testID={`bus-card-${bus.id}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: bus.id === strip.selectedId }}
+              aria-selected={bus.id === strip.selectedId}
               onPress={() => strip.selectBus(bus)}
               style={[card(bus.id === strip.selectedId), { paddingHorizontal: u.w(40) }]}
             >

@@ -6,6 +6,7 @@ import { useDesignUnits, type DesignUnits } from '../../../designUnits';
 import { useFavoriteRoutes } from '../../../favorites/useFavoriteRoutes';
 import { poppins } from '../../../fonts';
 import type { CollectionPath } from '../../../platform/cloud/types';
+import { dropShadow } from '../../../shadows';
 import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
 
@@ -41,7 +42,7 @@ export function RoutePicker({ selectedRoute, onRouteSelected, routesRef, driverI
                   key={route.id}
                   testID={`route-card-${route.id}`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => onRouteSelected(route)}
                   style={[
                     cardStyle(u, theme, selected),
@@ -115,16 +116,19 @@ function cardStyle(u: DesignUnits, theme: AppTheme, selected: boolean) {
       marginHorizontal: u.w(20),
       marginVertical: u.h(10),
       paddingHorizontal: u.w(40),
-      shadowColor: theme.tokens.shadow,
-      shadowOpacity: selected ? 0.6 : 0.4,
-      shadowRadius: u.r(12),
+      ...dropShadow(theme.tokens.shadow, {
+        y: 2,
+        blur: u.r(12),
+        opacity: selected ? 0.6 : 0.4,
+        elevation: 4,
+      }),
     },
   ];
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { flexDirection: 'row', alignItems: 'center', elevation: 4, shadowOffset: { width: 0, height: 2 } },
+  card: { flexDirection: 'row', alignItems: 'center' },
   addCard: { justifyContent: 'center' },
   grow: { flex: 1 },
 });

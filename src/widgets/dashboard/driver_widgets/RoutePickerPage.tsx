@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteModel } from '../../../data/RouteModel';
@@ -9,6 +9,7 @@ import { useDesignUnits, type DesignUnits } from '../../../designUnits';
 import { useRouteCatalogue } from '../../../favorites/useRouteCatalogue';
 import { poppins } from '../../../fonts';
 import type { ScreenProps } from '../../../navigation';
+import { dropShadow } from '../../../shadows';
 import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
 import { FixedRowList } from '../../layouts/FixedRowList';
@@ -95,13 +96,20 @@ const CatalogueControls = memo(function CatalogueControls({
   setSortMenuOpen,
   goBack,
 }: ControlsProps) {
+  const sortAnchor = useRef<View>(null);
+  const [menuPlace, setMenuPlace] = useState<{ top: number; left: number; width: number } | null>(null);
+  const openSortMenu = () => {
+    setSortMenuOpen(true);
+    // The menu opens in a layer of its own, placed under the button where the button is.
+    sortAnchor.current?.measureInWindow((x, y, width, height) =>
+      setMenuPlace({ top: y + height + u.h(10), left: x, width }),
+    );
+  };
   const pill = {
     height: u.h(120),
     borderRadius: u.r(60),
     backgroundColor: theme.colors.surface,
-    shadowColor: theme.colors.primary,
-    shadowOpacity: 0.6,
-    shadowRadius: u.r(12),
+    ...dropShadow(theme.colors.primary, { y: 3, blur: u.r(12), opacity: 0.6, elevation: 6 }),
   };
 
   return (
@@ -114,9 +122,10 @@ const CatalogueControls = memo(function CatalogueControls({
             borderBottomLeftRadius: u.r(24),
             borderBottomRightRadius: u.r(24),
             backgroundColor: theme.colors.surface,
-            shadowColor: theme.tokens.shadow,
           },
+          dropShadow(theme.tokens.shadow, { y: 2, blur: 4, opacity: 0.15, elevation: 2 }),
         ]}
+        testID="catalogue-top-bar"
       >
         <Pressable
           testID="catalogue-back"
@@ -159,13 +168,13 @@ const CatalogueControls = memo(function CatalogueControls({
             ]}
           />
         </View>
-        <View style={{ width: u.w(400), marginLeft: u.w(30) }}>
+        <View ref={sortAnchor} collapsable={false} style={{ width: u.w(400), marginLeft: u.w(30) }}>
           <Pressable
             testID="route-sort"
             accessibilityRole="button"
             accessibilityLabel={AppTexts.a11ySortRoutes}
-            accessibilityState={{ expanded: sortMenuOpen }}
-            onPress={() => setSortMenuOpen(!sortMenuOpen)}
+            aria-expanded={sortMenuOpen}
+            onPress={openSortMenu}
             style={[styles.pill, pill, { paddingLeft: u.w(40), paddingRight: u.w(20) }]}
           >
             <Text
@@ -177,33 +186,46 @@ const CatalogueControls = memo(function CatalogueControls({
             <MaterialIcons name="arrow-drop-down" size={u.sp(60)} color={theme.colors.onSurface} />
           </Pressable>
           {sortMenuOpen && (
-            <View
-              testID="route-sort-menu"
-              style={[
-                styles.menu,
-                {
-                  top: u.h(130),
-                  borderRadius: u.r(24),
-                  backgroundColor: theme.colors.surface,
-                  shadowColor: theme.tokens.shadow,
-                },
-              ]}
-            >
-              {ROUTE_SORT_OPTIONS.map((option) => (
-                <Pressable
-                  key={option}
-                  testID={`route-sort-${option}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: option === sortOption }}
-                  onPress={() => setSortOption(option)}
-                  style={{ paddingHorizontal: u.w(40), paddingVertical: u.h(24) }}
-                >
-                  <Text style={[poppins(400), { fontSize: u.text(36), color: theme.colors.onSurface }]}>
-                    {sortLabel(option)}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
+            // A modal layer: a tap beside the menu closes it and reaches nothing below.
+            <Modal transparent visible onRequestClose={() => setSortMenuOpen(false)}>
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={() => setSortMenuOpen(false)}
+                accessibilityRole="button"
+                accessibilityLabel={AppTexts.close}
+                testID="route-sort-menu-backdrop"
+              />
+              <View
+                testID="route-sort-menu"
+                accessibilityRole="menu"
+                style={[
+                  styles.menu,
+                  {
+                    top: menuPlace?.top ?? u.h(300),
+                    left: menuPlace?.left ?? u.w(650),
+                    width: menuPlace?.width ?? u.w(400),
+                    borderRadius: u.r(24),
+                    backgroundColor: theme.colors.surface,
+                  },
+                  dropShadow(theme.tokens.shadow, { y: 4, blur: 8, opacity: 0.25, elevation: 8 }),
+                ]}
+              >
+                {ROUTE_SORT_OPTIONS.map((option) => (
+                  <Pressable
+                    key={option}
+                    testID={`route-sort-${option}`}
+                    accessibilityRole="menuitem"
+                    aria-selected={option === sortOption}
+                    onPress={() => setSortOption(option)}
+                    style={{ paddingHorizontal: u.w(40), paddingVertical: u.h(24) }}
+                  >
+                    <Text style={[poppins(400), { fontSize: u.text(36), color: theme.colors.onSurface }]}>
+                      {sortLabel(option)}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            </Modal>
           )}
         </View>
       </View>
@@ -219,22 +241,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   back: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
   controls: { flexDirection: 'row', alignItems: 'center' },
-  pill: { flexDirection: 'row', alignItems: 'center', elevation: 6, shadowOffset: { width: 0, height: 3 } },
+  pill: { flexDirection: 'row', alignItems: 'center' },
   input: { padding: 0, borderWidth: 0, outlineWidth: 0 } as object,
-  menu: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    elevation: 8,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-  },
+  menu: { position: 'absolute' },
 });

@@ -8,8 +8,10 @@ import { busLook } from '../../../data/busLook';
 import type { RouteModel } from '../../../data/RouteModel';
 import { useDesignUnits } from '../../../designUnits';
 import { poppins } from '../../../fonts';
+import { dropShadow } from '../../../shadows';
 import { useAppTheme, withOpacity } from '../../../theme';
 import { AppTexts } from '../../../utils/strings';
+import { previewCardShadow } from './previewCardShadow';
 
 export interface RoutePreviewCardProps {
   bus: Bus;
@@ -42,15 +44,14 @@ export function RoutePreviewCard({
     <View testID="route-preview-card">
       <View
         style={[
-          styles.card,
           {
             borderRadius: u.r(28),
             padding: u.w(20),
             backgroundColor: theme.colors.surface,
-            shadowColor: theme.tokens.shadow,
-            shadowRadius: u.r(12),
           },
+          dropShadow(theme.tokens.shadow, previewCardShadow(u)),
         ]}
+        testID="route-preview-card-face"
       >
         <View style={styles.row}>
           <View style={{ width: u.w(120), height: u.h(180) }}>
@@ -110,7 +111,7 @@ export function RoutePreviewCard({
         testID="swap-direction"
         accessibilityRole="button"
         accessibilityLabel={AppTexts.a11ySwapDirection}
-        accessibilityState={{ disabled: isTripActive }}
+        aria-disabled={isTripActive}
         disabled={isTripActive}
         onPress={() => onDirectionChanged(direction === 'Down' ? 'Up' : 'Down')}
         style={[
@@ -133,7 +134,6 @@ export function RoutePreviewCard({
 }
 
 const styles = StyleSheet.create({
-  card: { elevation: 4, shadowOpacity: 0.3, shadowOffset: { width: 0, height: 2 } },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },

@@ -1,0 +1,6 @@
+import type { CameraPermission } from './camera';
+
+/** On a device the system's own answer stands. */
+export async function withBrowserBlock(status: CameraPermission): Promise<CameraPermission> {
+  return status;
+}
