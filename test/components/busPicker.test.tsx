@@ -87,13 +87,13 @@ describe('favourite buses strip', () => {
 
   it('hands the tapped bus to the panel', async () => {
     const { picked } = await showStrip({ favorites: ['bus-a', 'bus-c'] });
-    fireEvent.press(screen.getByTestId('bus-card-bus-c'));
+    fireEvent.press(screen.getByRole('button', { name: 'NC-9012' }));
     expect(picked.map((b) => [b.id, b.busNo, b.type])).toEqual([['bus-c', 'NC-9012', '']]);
   });
 });
 
 describe('camera permission before the scanner', () => {
-  const tapAdd = () => fireEvent.press(screen.getByTestId('add-bus-card'));
+  const tapAdd = () => fireEvent.press(screen.getByRole('button', { name: 'Add Bus' }));
 
   it.each<[string, CameraPermission, CameraPermission[], ('permission' | 'request')[]]>([
     // The sheet reads the status once more as it opens.
@@ -124,9 +124,9 @@ describe('camera permission before the scanner', () => {
     );
   });
 
-  it.each<[string, 'confirm-yes' | 'confirm-no', ('app' | 'location')[]]>([
-    ['"Open Settings" asks for the app settings page', 'confirm-yes', ['app']],
-    ['"Cancel" asks for nothing', 'confirm-no', []],
+  it.each<[string, 'Open Settings' | 'Cancel', ('app' | 'location')[]]>([
+    ['"Open Settings" asks for the app settings page', 'Open Settings', ['app']],
+    ['"Cancel" asks for nothing', 'Cancel', []],
   ])('permanently refused: the dialog; %s and closes it, no sheet', async (_label, button, opened) => {
     const camera = new FakeCamera({ status: 'other', answers: ['permanentlyDenied'] });
     const { world } = await showStrip({ camera });
@@ -135,10 +135,10 @@ describe('camera permission before the scanner', () => {
     expect(
       screen.getByText('Camera permission has been permanently denied.\nPlease enable it from app settings.'),
     ).toBeTruthy();
-    expect(screen.getByTestId('confirm-no')).toHaveTextContent('Cancel');
-    expect(screen.getByTestId('confirm-yes')).toHaveTextContent('Open Settings');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open Settings' })).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByRole('button', { name: button }));
     await act(async () => undefined);
     expect(world.settings.opened).toEqual(opened);
     await waitFor(() => expect(screen.queryByText('Permissions Required')).toBeNull());

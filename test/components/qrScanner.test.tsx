@@ -69,7 +69,7 @@ async function showStripWithSheet(): Promise<Sheet> {
 }
 
 async function openSheet() {
-  fireEvent.press(screen.getByTestId('add-bus-card'));
+  fireEvent.press(screen.getByRole('button', { name: 'Add Bus' }));
   await settle();
   expect(screen.getByTestId('qr-sheet')).toBeTruthy();
 }
@@ -269,7 +269,7 @@ describe('the favourite write', () => {
 
 describe('closing the sheet while a code is handled', () => {
   const closeBy = {
-    'the close button': () => fireEvent.press(screen.getByTestId('qr-close')),
+    'the close button': () => fireEvent.press(screen.getByRole('button', { name: 'Close' })),
     'back or dismissal': () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
   };
 
@@ -305,7 +305,7 @@ describe('closing the sheet while a code is handled', () => {
     camera.detect('bus-a');
     await settle();
     await advance(100);
-    fireEvent.press(screen.getByTestId('qr-close'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
     expect(sheetShown()).toBe(false);
 
@@ -332,7 +332,7 @@ describe('the sheet on its own', () => {
 
   it('a camera view that fails to load says why; the sheet opened again shows the camera', async () => {
     const { camera } = await showStripWithSheet();
-    fireEvent.press(screen.getByTestId('qr-close'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
     camera.viewError = new Error('Loading module expoCamera.js failed.');
     await openSheet();
@@ -340,7 +340,7 @@ describe('the sheet on its own', () => {
     expect(camera.running).toBe(0);
 
     camera.viewError = null;
-    fireEvent.press(screen.getByTestId('qr-close'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await settle();
     await openSheet();
     expect(screen.getByTestId('fake-scanner')).toBeTruthy();

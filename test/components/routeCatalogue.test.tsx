@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, type SeedData, type WriteData } from '../../src/platform/cloud/types';
+import { AppTexts } from '../../src/utils/strings';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, waitForTestId } from '../support/renderApp';
 import { renderRouteStrip } from '../support/routeHarness';
@@ -26,7 +27,7 @@ async function openCatalogue(favorites: string[] | null) {
   const world = await makeWorld({ db });
   renderRouteStrip(world, { driverId: DRIVER });
   await waitForTestId('add-more-routes');
-  fireEvent.press(screen.getByTestId('add-more-routes'));
+  fireEvent.press(screen.getByRole('button', { name: 'Add More Routes' }));
   await waitForTestId('route-row-ra');
   db.resetCounters();
   return { ...world, db };
@@ -48,16 +49,16 @@ describe('route catalogue', () => {
     expect(screen.getByText('Pick a Route')).toBeTruthy();
     expect(screen.getByText('Route No ↑')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('route-search'), 'KAN');
+    fireEvent.changeText(screen.getByLabelText(AppTexts.a11ySearchRoutes), 'KAN');
     await waitFor(() => expect(rowIds()).toEqual(['ra']));
-    fireEvent.changeText(screen.getByTestId('route-search'), 'a');
+    fireEvent.changeText(screen.getByLabelText(AppTexts.a11ySearchRoutes), 'a');
     await waitFor(() => expect(rowIds()).toEqual(['rc', 'ra', 'rb']));
 
-    fireEvent.press(screen.getByTestId('route-sort'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.a11ySortRoutes }));
     expect(
       ['Route No ↑', 'Route No ↓', 'From A→Z', 'To A→Z'].every((t) => screen.getAllByText(t).length),
     ).toBe(true);
-    fireEvent.press(screen.getByTestId('route-sort-fromAsc'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'From A→Z' }));
     // Upper case before lower case: "Colombo", "Zeta", then "alpha".
     await waitFor(() => expect(rowIds()).toEqual(['ra', 'rc', 'rb']));
     expect(screen.queryByTestId('route-sort-menu')).toBeNull();
@@ -65,7 +66,7 @@ describe('route catalogue', () => {
 
   it('a search that matches nothing leaves an empty list and no message', async () => {
     await openCatalogue(null);
-    fireEvent.changeText(screen.getByTestId('route-search'), 'kandy ');
+    fireEvent.changeText(screen.getByLabelText(AppTexts.a11ySearchRoutes), 'kandy ');
     await waitFor(() => expect(rowIds()).toEqual([]));
     expect(screen.getByTestId('route-list')).toBeTruthy();
   });
@@ -78,7 +79,7 @@ describe('route catalogue', () => {
     'keys typed before the list follows (%s) leave the list for the last text',
     async (_name, texts, ids) => {
       await openCatalogue(null);
-      for (const text of texts) fireEvent.changeText(screen.getByTestId('route-search'), text);
+      for (const text of texts) fireEvent.changeText(screen.getByLabelText(AppTexts.a11ySearchRoutes), text);
       await waitFor(() => expect(rowIds()).toEqual(ids));
     },
   );
@@ -106,7 +107,7 @@ describe('route catalogue', () => {
     fireEvent.press(screen.getByTestId('route-row-ra'));
     await waitFor(() => screen.getByText('Do you want to add 138 (Colombo Fort → Kandy) to your favorites?'));
     expect(screen.getByText('Add to Favorites?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('confirm-yes'));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
 
     await waitForTestId('route-card-ra');
     expect(catalogueOpen()).toBe(false);
@@ -118,7 +119,7 @@ describe('route catalogue', () => {
     const world = await openCatalogue(null);
     fireEvent.press(screen.getByTestId('route-row-rb'));
     await waitForTestId('confirm-no');
-    fireEvent.press(screen.getByTestId('confirm-no'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('add-route-dialog')).toBeNull());
     expect(catalogueOpen()).toBe(true);
     expect(world.db.counters.calls.runTransaction).toBe(0);
@@ -127,7 +128,7 @@ describe('route catalogue', () => {
 
   it('back closes with no route and no log line', async () => {
     const world = await openCatalogue(null);
-    fireEvent.press(screen.getByTestId('catalogue-back'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.a11yBack }));
     await waitFor(() => expect(catalogueOpen()).toBe(false));
     await waitForTestId('add-more-routes');
     expect(world.log.lines.filter((l) => l.startsWith('User selected route'))).toEqual([]);
@@ -138,7 +139,7 @@ describe('route catalogue', () => {
     world.db.failNext('runTransaction', 1, new CloudError('unavailable', 'The network is down.'));
     fireEvent.press(screen.getByTestId('route-row-ra'));
     await waitForTestId('confirm-yes');
-    fireEvent.press(screen.getByTestId('confirm-yes'));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
 
     await waitFor(() => expect(world.log.lines.some((l) => l.includes('The network is down.'))).toBe(true));
     expect(catalogueOpen()).toBe(true);

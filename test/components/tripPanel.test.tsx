@@ -65,9 +65,14 @@ async function openPanel() {
   return view;
 }
 
+/** The stand-in strips' cards, by test id. */
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const enabled = (id: string) => !screen.getByTestId(id).props.accessibilityState?.disabled;
-const buttons = () => ({ start: enabled('start-trip-button'), end: enabled('end-trip-button') });
+const START = 'Start the Trip';
+const END = 'End the Trip';
+/** The panel's own buttons, by role and name. */
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const enabled = (name: string) => screen.queryByRole('button', { name, disabled: false }) !== null;
+const buttons = () => ({ start: enabled(START), end: enabled(END) });
 const card = () => screen.queryByTestId('card-summary')?.props.children ?? null;
 const data = async (path: DocPath) => (await db.inner.getDoc(path)).data;
 const writes = () => db.counters.writes;
@@ -81,17 +86,17 @@ async function pickDown() {
 
 async function startRunning() {
   await pickDown();
-  press('start-trip-button');
+  tap(START);
   await snack('Trip Started! Bus is now ACTIVE.');
   await waitFor(() => expect(screen.queryByTestId('bus-picker')).toBeNull());
 }
 
 async function answerEnd(answer: 'yes' | 'no' | 'dismiss') {
-  press('end-trip-button');
+  tap(END);
   await screen.findByText('Confirm End Trip');
   await screen.findByText('End trip for bus NA-1234?');
   if (answer === 'dismiss') press('end-trip-dialog-backdrop');
-  else press(answer === 'yes' ? 'confirm-yes' : 'confirm-no');
+  else tap(answer === 'yes' ? 'End Trip' : 'Cancel');
   await waitFor(() => expect(screen.queryByText('Confirm End Trip')).toBeNull());
 }
 
@@ -190,10 +195,10 @@ describe('starting a trip', () => {
     let release!: () => void;
     world.location.nextFix = new Promise<void>((r) => (release = r));
     await pickDown();
-    press('start-trip-button');
+    tap(START);
     await screen.findByTestId('start-trip-button-spinner');
     expect(buttons()).toEqual({ start: false, end: false });
-    press('start-trip-button');
+    tap(START);
     await act(async () => release());
     await snack('Trip Started! Bus is now ACTIVE.');
     expect(world.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
@@ -224,7 +229,7 @@ describe('starting a trip', () => {
     await openPanel();
     Object.assign(world.location, script);
     await pickDown();
-    press('start-trip-button');
+    tap(START);
     await snack(text);
     expect(world.settings.opened).toEqual(opened);
     expect(writes()).toBe(0);
@@ -239,7 +244,7 @@ describe('starting a trip', () => {
     await openPanel();
     press(busCard);
     press(routeCard);
-    press('start-trip-button');
+    tap(START);
     await snack('Error: Exception: Invalid selection.');
     expect(writes()).toBe(0);
     expect(buttons().start).toBe(true);
@@ -253,7 +258,7 @@ describe('starting a trip', () => {
     await openPanel();
     db.failNext(op, 1, new CloudError('unavailable', 'The service is currently unavailable.'), path);
     await pickDown();
-    press('start-trip-button');
+    tap(START);
     await snack('Error: The service is currently unavailable.');
     expect(world.log.lines).toContain('Trip start failed: The service is currently unavailable.');
     expect(buttons()).toEqual({ start: true, end: false });
@@ -269,7 +274,7 @@ describe('starting a trip', () => {
     let release!: () => void;
     world.location.nextFix = new Promise<void>((r) => (release = r));
     await pickDown();
-    press('start-trip-button');
+    tap(START);
     await screen.findByTestId('start-trip-button-spinner');
     press('bus-card-bus-nb-5678');
     press('route-card-r138');
@@ -288,7 +293,7 @@ describe('starting a trip', () => {
     let release!: () => void;
     world.location.nextFix = new Promise<void>((r) => (release = r));
     await pickDown();
-    press('start-trip-button');
+    tap(START);
     await screen.findByTestId('start-trip-button-spinner');
     view.unmount();
     await act(async () => release());
@@ -426,7 +431,7 @@ describe('a running trip', () => {
   it('survives the profile screen and a language change, and keeps uploading', async () => {
     await openPanel();
     await startRunning();
-    press('profile-button');
+    tap('Profile');
     await screen.findByTestId('profile-screen');
     act(() => {
       languageNotifier.value = AppLanguage.tamil;
@@ -438,7 +443,7 @@ describe('a running trip', () => {
     fireEvent.press(screen.getByRole('button', { name: 'பின்செல்' }));
     await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
     expect(screen.getByText('பயணம் முடிக்கவும்')).toBeTruthy();
-    expect(enabled('end-trip-button')).toBe(true);
+    expect(enabled('பயணம் முடிக்கவும்')).toBe(true);
     expect(card()).toBe('NA-1234 12 Down: Harbour -> North Gate');
   });
 
