@@ -179,6 +179,7 @@ const _BottomSheet = function BottomSheet({
             <Pressable
               testID="password-submit"
               accessibilityRole="button"
+              accessibilityLabel={submitLabel}
               aria-disabled={busy}
               aria-busy={busy}
               disabled={busy}

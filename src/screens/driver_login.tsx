@@ -69,6 +69,8 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
             <Pressable
               testID="login-button"
               accessibilityRole="button"
+              // Named while its spinner stands in for the words, too.
+              accessibilityLabel={AppTexts.loginButton}
               aria-disabled={_isLoading}
               aria-busy={_isLoading}
               disabled={_isLoading}

@@ -30,9 +30,9 @@ const kasun: Driver = {
 async function signIn(world: TestWorld, driverId: string, password: string) {
   renderScreens(world, 'DriverLogin');
   await waitForTestId('login-form');
-  fireEvent.changeText(screen.getByTestId('driver-id-input'), driverId);
-  fireEvent.changeText(screen.getByTestId('password-input'), password);
-  fireEvent.press(screen.getByTestId('login-button'));
+  fireEvent.changeText(screen.getByLabelText('Driver ID'), driverId);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
 async function outcome(): Promise<'dashboard' | 'failed'> {
@@ -141,9 +141,9 @@ describe('sign-in', () => {
     expect(storedPrefs(world)).toMatchObject(prefs);
     if (expected === 'failed') {
       // both fields keep their text and the button is usable again
-      expect(screen.getByTestId('driver-id-input').props.value).toBe(typedId);
-      expect(screen.getByTestId('password-input').props.value).toBe(typedPassword);
-      expect(screen.getByTestId('login-button')).toBeEnabled();
+      expect(screen.getByLabelText('Driver ID').props.value).toBe(typedId);
+      expect(screen.getByLabelText('Password').props.value).toBe(typedPassword);
+      expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     }
     for (const line of world.log.lines) expect(line).not.toContain(typedPassword.trim());
   });
@@ -155,7 +155,7 @@ describe('sign-in', () => {
     expect(
       screen.getByText('Credentials do not match.\nPlease contact help@depot.example'),
     ).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText('Login Failed')).toBeNull());
   });
 
@@ -193,8 +193,8 @@ describe('sign-in', () => {
     const world = await makeWorld({ db });
     await signIn(world, 'DRV1001', 'nope-nope');
     await waitForTestId('login-progress');
-    expect(screen.getByTestId('login-button')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('login-button'));
+    expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await act(async () => release());
     expect(await outcome()).toBe('failed');
     expect(db.counters.calls.queryEqual).toBe(1);
@@ -380,7 +380,7 @@ describe('sign-in never misreports', () => {
     expect(await outcome()).toBe('failed');
     expect(world.log.lines).toEqual(['Login error: The driver registry did not answer within 15 s']);
     expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
-    expect(screen.getByTestId('login-button')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(storedPrefs(world)).toEqual({ uid: undefined, username: undefined, email: undefined });
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testin
 import { StyleSheet } from 'react-native';
 
 import { languageNotifier, themeNotifier } from '../../src/notifiers';
+import { LANGUAGE_CHOICES } from '../../src/profile/profileTexts';
 import { AppLanguage, AppTexts, SHOWN_KEYS } from '../../src/utils/strings';
 import { englishTexts, sinhalaTexts, tamilTexts } from '../../src/utils/textTables';
 import { makeWorld, renderAppRoot, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
@@ -71,14 +72,18 @@ const storedPrefs = (world: TestWorld) =>
 async function openProfile(world: TestWorld) {
   renderScreens(world, 'Dashboard');
   await waitForTestId('dashboard');
-  fireEvent.press(screen.getByTestId('profile-button'));
+  fireEvent.press(screen.getByRole('button', { name: AppTexts.profile }));
   await waitForTestId('profile-screen');
 }
 
 async function chooseLanguage(language: AppLanguage) {
   fireEvent.press(screen.getByTestId('language-selector'));
   // The choice starts a chain of store reads and writes; let it run inside act.
-  await fireEventAsync.press(await screen.findByTestId(`language-option-${language}`));
+  await fireEventAsync.press(
+    await screen.findByRole('menuitem', {
+      name: LANGUAGE_CHOICES.find((c) => c.language === language)!.label,
+    }),
+  );
 }
 
 describe('profile header', () => {
@@ -175,7 +180,7 @@ describe('language change', () => {
     expect(storedPrefs(world)).toEqual(stored);
     expect(textOf('profile-name')).toBe(prefs.username ?? 'Unknown');
 
-    fireEvent.press(screen.getByTestId('profile-back'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.a11yBack }));
     await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
     expectDashboardIn(language);
   });
@@ -192,7 +197,7 @@ describe('language change', () => {
     };
     await chooseLanguage(AppLanguage.tamil);
     await waitFor(() => expect(world.prefs.getString('username')).toBe(''));
-    fireEvent.press(screen.getByTestId('profile-back'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.a11yBack }));
     await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
     await act(async () => release());
     await waitFor(() => expect(storedPrefs(world)).toEqual({ ...kasun, isDarkTheme: false, language: 2 }));
@@ -209,9 +214,9 @@ describe('language change', () => {
       await gate;
       return open();
     };
-    fireEvent.press(screen.getByTestId('profile-button'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.profile }));
     await waitForTestId('profile-screen');
-    fireEvent.press(screen.getByTestId('profile-back'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.a11yBack }));
     await waitFor(() => expect(screen.queryByTestId('profile-screen')).toBeNull());
     await act(async () => release());
     expect(themeNotifier.value).toBe(false);
