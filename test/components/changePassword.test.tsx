@@ -8,6 +8,7 @@ import { localSignIn } from '../../src/platform/signIn/local';
 import type { PasswordChangeAnswer, SignInService } from '../../src/platform/signIn/types';
 import { CloudError, type WriteData } from '../../src/platform/cloud/types';
 import { hashPassword, isPasswordHash, verifyPassword } from '../../src/security/passwords';
+import { AppTexts } from '../../src/utils/strings';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { MemoryLog } from '../support/memory';
 import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
@@ -44,20 +45,32 @@ async function openSheet({ doc = driver({ password: 'bus12345' }), prefs = signe
   const world = await makeWorld({ db, prefs, signIn });
   renderScreens(world, 'Profile');
   await waitForTestId('profile-screen');
-  fireEvent.press(screen.getByTestId('change-password-tile'));
+  fireEvent.press(openTile());
   await waitForTestId('change-password-sheet');
   return { db, world };
 }
 
-const FIELDS = ['current-password-input', 'new-password-input', 'confirm-password-input'];
+/** The three fields, by their spoken names in the display language. */
+const FIELDS = () => [
+  AppTexts.a11yCurrentPasswordField,
+  AppTexts.a11yNewPasswordField,
+  AppTexts.a11yConfirmPasswordField,
+];
+const field = (i: number) => screen.getByLabelText(FIELDS()[i]);
+
+/** The sheet's buttons: the submit keeps its (fixed) name while a spinner stands in for it. */
+const submitButton = () => screen.getByRole('button', { name: 'Update Password' });
+const cancelButton = () =>
+  within(screen.getByTestId('change-password-sheet')).getByRole('button', { name: AppTexts.cancelText });
+const openTile = () => screen.getByRole('button', { name: AppTexts.changePassword });
 
 function type(current: string, next: string, confirm: string) {
-  [current, next, confirm].forEach((text, i) => fireEvent.changeText(screen.getByTestId(FIELDS[i]), text));
+  [current, next, confirm].forEach((text, i) => fireEvent.changeText(field(i), text));
 }
 
 function submit(current: string, next: string, confirm: string) {
   type(current, next, confirm);
-  fireEvent.press(screen.getByTestId('password-submit'));
+  fireEvent.press(submitButton());
 }
 
 const storedDoc = async (db: InstrumentedDatabase) => (await db.inner.getDoc(DRIVER_PATH)).data;
@@ -99,7 +112,7 @@ describe('change-password sheet: the fields', () => {
     expect(db.counters.calls.getDoc).toBe(0);
     expect(db.counters.writes).toBe(0);
     // the messages stay while the driver types; they change only at the next submit
-    fireEvent.changeText(screen.getByTestId(FIELDS[1]), 'something-longer');
+    fireEvent.changeText(field(1), 'something-longer');
     expect(screen.getByText(messages[0])).toBeOnTheScreen();
   });
 
@@ -161,8 +174,8 @@ describe('change-password sheet: submit', () => {
     expect(db.counters.writes).toBe(0);
     expect(await storedDoc(db)).toEqual(before);
     // back to idle, the fields as typed
-    expect(screen.getByTestId('password-submit')).toBeEnabled();
-    FIELDS.forEach((id, i) => expect(screen.getByTestId(id).props.value).toBe(typed[i]));
+    expect(submitButton()).toBeEnabled();
+    FIELDS().forEach((name, i) => expect(screen.getByLabelText(name).props.value).toBe(typed[i]));
     expect(screen.getByTestId('change-password-sheet')).toBeOnTheScreen();
     expect(world.prefs.getString('uid')).toBe(setup.prefs ? undefined : 'DRV1001');
     await expectNoSecretLeft(world, db, typed);
@@ -187,7 +200,7 @@ describe('change-password sheet: submit', () => {
     submit('bus12345', 'newpass1', 'newpass1');
     expect(await sheetError()).toBe(message);
     expect((await storedDoc(db))?.password).toBe('bus12345');
-    expect(screen.getByTestId('password-submit')).toBeEnabled();
+    expect(submitButton()).toBeEnabled();
     await expectNoSecretLeft(world, db, ['bus12345', 'newpass1']);
   });
 
@@ -313,8 +326,8 @@ describe('change-password sheet: closing', () => {
   }
 
   it.each<[string, () => void]>([
-    ['Cancel', () => fireEvent.press(screen.getByTestId('password-cancel'))],
-    ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('password-sheet-backdrop'))],
+    ['Cancel', () => fireEvent.press(cancelButton())],
+    ['a tap outside the sheet', () => fireEvent.press(screen.getByRole('button', { name: AppTexts.close }))],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])(
     'by %s while busy is at once; the submit carries on and leaves the closed sheet alone',
@@ -323,9 +336,9 @@ describe('change-password sheet: closing', () => {
       const release = holdReads(db);
       submit('bus12345', 'newpass1', 'newpass1');
       await waitForTestId('password-submit-progress');
-      expect(screen.getByTestId('password-submit')).toBeDisabled();
+      expect(submitButton()).toBeDisabled();
       // the fields stay usable while busy
-      fireEvent.changeText(screen.getByTestId(FIELDS[1]), 'newpass1');
+      fireEvent.changeText(field(1), 'newpass1');
       close();
       expect(screen.queryByTestId('change-password-sheet')).toBeNull();
 
@@ -347,21 +360,21 @@ describe('change-password sheet: closing', () => {
     const release = holdReads(db);
     submit('bus12345', 'newpass1', 'newpass1');
     await waitForTestId('password-submit-progress');
-    fireEvent.press(screen.getByTestId('password-cancel'));
-    fireEvent.press(screen.getByTestId('change-password-tile'));
+    fireEvent.press(cancelButton());
+    fireEvent.press(openTile());
     await waitForTestId('change-password-sheet');
     // a fresh opening: empty fields, idle, no message
-    FIELDS.forEach((id) => expect(screen.getByTestId(id).props.value).toBe(''));
-    expect(screen.getByTestId('password-submit')).toBeEnabled();
-    fireEvent.changeText(screen.getByTestId(FIELDS[0]), 'half-typed');
+    FIELDS().forEach((name) => expect(screen.getByLabelText(name).props.value).toBe(''));
+    expect(submitButton()).toBeEnabled();
+    fireEvent.changeText(field(0), 'half-typed');
 
     await release();
     expect(
       await screen.findByText('Password updated successfully', {}, { timeout: 20_000 }),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('change-password-sheet')).toBeOnTheScreen();
-    expect(screen.getByTestId(FIELDS[0]).props.value).toBe('half-typed');
+    expect(field(0).props.value).toBe('half-typed');
     expect(screen.queryByTestId('password-sheet-error')).toBeNull();
-    expect(screen.getByTestId('password-submit')).toBeEnabled();
+    expect(submitButton()).toBeEnabled();
   });
 });

@@ -8,11 +8,14 @@ import { PaperProvider } from 'react-native-paper';
 import { designUnitsFor } from '../../src/designUnits';
 import { themeNotifier } from '../../src/main';
 import { buildTheme } from '../../src/theme';
+import { AppTexts } from '../../src/utils/strings';
 import { Form, useFormController } from '../../src/widgets/inputs/form';
 import { RoundedInputField } from '../../src/widgets/inputs/rounded_input_field';
 import { TextInputController } from '../../src/widgets/inputs/textInputController';
 import { makeWorld, renderScreens, waitForTestId } from '../support/renderApp';
 
+/** The field under test, by its spoken name. */
+const field = () => screen.getByLabelText('Secret field');
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 function Field({
@@ -37,7 +40,7 @@ function Field({
           validator={validator}
           testID="f"
         />
-        <Pressable testID="validate" onPress={() => form.validate()}>
+        <Pressable accessibilityRole="button" onPress={() => form.validate()}>
           <Text>validate</Text>
         </Pressable>
       </Form>
@@ -52,8 +55,8 @@ describe('RoundedInputField', () => {
   ])('in the %s theme fills the box and colours text and icon', async (_name, dark, fill, ink) => {
     render(<Field dark={dark} input={new TextInputController()} />);
     expect(flat(screen.getByTestId('f-box').props.style).backgroundColor).toBe(fill);
-    expect(flat(screen.getByTestId('f').props.style).color).toBe(ink);
-    expect(screen.getByTestId('f').props.placeholderTextColor).toBe(ink + '99');
+    expect(flat(field().props.style).color).toBe(ink);
+    expect(field().props.placeholderTextColor).toBe(ink + '99');
     expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.color).toBe(ink);
     // The icon loads its font on mount and redraws when it is there.
     await act(() => Font.loadAsync(MaterialCommunityIcons.font));
@@ -65,12 +68,12 @@ describe('RoundedInputField', () => {
     );
     const border = () => flat(screen.getByTestId('f-box').props.style).borderColor;
     expect(border()).toBe('transparent');
-    fireEvent(screen.getByTestId('f'), 'focus');
+    fireEvent(field(), 'focus');
     expect(border()).toBe('#3A90CD');
-    fireEvent.press(screen.getByTestId('validate'));
+    fireEvent.press(screen.getByRole('button', { name: 'validate' }));
     expect(screen.getByText('Required')).toBeOnTheScreen();
     expect(border()).toBe('#3A90CD');
-    fireEvent(screen.getByTestId('f'), 'blur');
+    fireEvent(field(), 'blur');
     expect(border()).toBe('transparent');
   });
 
@@ -78,9 +81,9 @@ describe('RoundedInputField', () => {
     const input = new TextInputController();
     const seen: (string | undefined)[] = [];
     render(<Field dark={false} input={input} validator={(v) => (seen.push(v), null)} />);
-    fireEvent.changeText(screen.getByTestId('f'), 'abc 12');
-    expect(screen.getByTestId('f').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('validate'));
+    fireEvent.changeText(field(), 'abc 12');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'validate' }));
     expect(seen).toEqual(['abc 12']);
     expect(input.text).toBe('abc 12');
   });
@@ -117,7 +120,7 @@ describe('dashboard', () => {
     // Both fade with the theme.
     await waitFor(() => expect(iconColour()).toBe('#121212'));
 
-    fireEvent.press(screen.getByTestId('profile-button'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.profile }));
     await waitForTestId('profile-screen');
   });
 });

@@ -76,8 +76,14 @@ async function openProfile(world: TestWorld) {
   await waitForTestId('profile-screen');
 }
 
+/** The language selector: a button named by the language it shows. */
+const languageSelector = () =>
+  screen.getByRole('button', {
+    name: LANGUAGE_CHOICES.find((c) => c.language === languageNotifier.value)!.label,
+  });
+
 async function chooseLanguage(language: AppLanguage) {
-  fireEvent.press(screen.getByTestId('language-selector'));
+  fireEvent.press(languageSelector());
   // The choice starts a chain of store reads and writes; let it run inside act.
   await fireEventAsync.press(
     await screen.findByRole('menuitem', {
@@ -175,7 +181,7 @@ describe('language change', () => {
       expect(screen.getByText(texts[key])).toBeOnTheScreen();
     }
     // the selector names each language in its own script
-    expect(within(screen.getByTestId('language-selector')).getByText(['ENGLISH', 'සිංහල', 'தமிழ்'][language]));
+    expect(within(languageSelector()).getByText(['ENGLISH', 'සිංහල', 'தமிழ்'][language]));
     await waitFor(() => expect(recorded).toEqual(writes));
     expect(storedPrefs(world)).toEqual(stored);
     expect(textOf('profile-name')).toBe(prefs.username ?? 'Unknown');
@@ -227,14 +233,18 @@ describe('language change', () => {
 describe('logout', () => {
   const signedIn = { ...kasun, isDarkTheme: true, language: 2 };
 
+  /** The logout dialog's buttons; its Logout repeats the name of the screen's own button. */
+  const dialogButton = (name: string) =>
+    within(screen.getByTestId('logout-dialog')).getByRole('button', { name });
+
   async function askToLogout() {
-    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.logout }));
     await screen.findByText('வெளியேறுவதை உறுதிப்படுத்தவும்');
     expect(screen.getByText('உங்கள் கணக்கிலிருந்து வெளியேற விரும்புகிறீர்களா?')).toBeOnTheScreen();
   }
 
   it.each([
-    ['Cancel', () => fireEvent.press(screen.getByTestId('confirm-no'))],
+    ['Cancel', () => fireEvent.press(dialogButton(AppTexts.cancelText))],
     ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop'))],
   ])('answered by %s changes nothing', async (_name, answer) => {
     const world = await makeWorld({ prefs: signedIn });
@@ -255,7 +265,7 @@ describe('logout', () => {
     await openProfile(world);
     await waitFor(() => expect(themeNotifier.value).toBe(true));
     await askToLogout();
-    fireEvent.press(screen.getByTestId('confirm-yes'));
+    fireEvent.press(dialogButton(AppTexts.logout));
     await waitForTestId('login-form');
     expect(world.auth.signOuts).toBe(1);
     expect([...world.storage.data.keys()]).toEqual(['localdb.routes']);
@@ -278,7 +288,7 @@ describe('logout', () => {
     world.auth.failNext(new Error('offline'));
     await openProfile(world);
     await askToLogout();
-    fireEvent.press(screen.getByTestId('confirm-yes'));
+    fireEvent.press(dialogButton(AppTexts.logout));
     await waitFor(() => expect(world.auth.signOuts).toBe(1));
     await act(async () => undefined);
     expect(storedPrefs(world)).toEqual(signedIn);

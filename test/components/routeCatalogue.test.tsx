@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
@@ -37,7 +37,25 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^route-row-(?!star-)/)
     .map((el) => String(el.props.testID).replace('route-row-', ''));
-const starred = (id: string) => screen.getByTestId(`route-row-star-${id}`).props.accessibilityState?.checked;
+/** Each seeded route's ends, as its row shows them. */
+const STOPS: Record<string, string> = {
+  ra: 'Colombo Fort → Kandy',
+  rb: 'alpha Junction → Matara',
+  rc: 'Zeta Halt → Chilaw',
+};
+/** A catalogue row: a button named by the words it shows. */
+const row = (id: string) =>
+  within(screen.getByTestId('route-list')).getByRole('button', { name: new RegExp(STOPS[id]) });
+/** The row's star, found inside its row (the row itself counts as holding that name, so it is left out). */
+function star(id: string) {
+  const inRow = row(id);
+  const [found, ...more] = within(inRow)
+    .getAllByRole('button', { name: AppTexts.a11yFavoriteRoute })
+    .filter((node) => node !== inRow);
+  expect(more).toEqual([]);
+  return found;
+}
+const starred = (id: string) => star(id).props.accessibilityState?.checked;
 const stored = async (world: { db: InstrumentedDatabase }) =>
   (await world.db.getDoc(FAV_PATH)).data?.favoriteRouteIds;
 const catalogueOpen = () => screen.queryByTestId('route-catalogue') !== null;
@@ -88,11 +106,11 @@ describe('route catalogue', () => {
     const world = await openCatalogue(['rb']);
     expect([starred('ra'), starred('rb')]).toEqual([false, true]);
 
-    fireEvent.press(screen.getByTestId('route-row-star-ra'));
+    fireEvent.press(star('ra'));
     await waitFor(() => expect(starred('ra')).toBe(true));
     expect(await stored(world)).toEqual(['rb', 'ra']);
 
-    fireEvent.press(screen.getByTestId('route-row-star-rb'));
+    fireEvent.press(star('rb'));
     await waitFor(() => expect(starred('rb')).toBe(false));
     expect(await stored(world)).toEqual(['ra']);
     expect(screen.queryByTestId('add-route-dialog')).toBeNull();
@@ -104,7 +122,7 @@ describe('route catalogue', () => {
     ['a route that is already a favourite', ['ra']],
   ])('row tap on %s asks, and Yes closes with the route, once in the set', async (_name, favorites) => {
     const world = await openCatalogue(favorites);
-    fireEvent.press(screen.getByTestId('route-row-ra'));
+    fireEvent.press(row('ra'));
     await waitFor(() => screen.getByText('Do you want to add 138 (Colombo Fort → Kandy) to your favorites?'));
     expect(screen.getByText('Add to Favorites?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
@@ -117,7 +135,7 @@ describe('route catalogue', () => {
 
   it('Cancel in the add dialog writes nothing and stays open', async () => {
     const world = await openCatalogue(null);
-    fireEvent.press(screen.getByTestId('route-row-rb'));
+    fireEvent.press(row('rb'));
     await waitForTestId('confirm-no');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('add-route-dialog')).toBeNull());
@@ -137,7 +155,7 @@ describe('route catalogue', () => {
   it('a failing toggle after Yes keeps the screen open, shows nothing and logs the failure', async () => {
     const world = await openCatalogue(['rb']);
     world.db.failNext('runTransaction', 1, new CloudError('unavailable', 'The network is down.'));
-    fireEvent.press(screen.getByTestId('route-row-ra'));
+    fireEvent.press(row('ra'));
     await waitForTestId('confirm-yes');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
 
@@ -151,7 +169,7 @@ describe('route catalogue', () => {
   it('a failing star keeps showing the stored state', async () => {
     const world = await openCatalogue(['rb']);
     world.db.failNext('runTransaction', 1, new CloudError('permission-denied', 'Refused by the store.'));
-    fireEvent.press(screen.getByTestId('route-row-star-rb'));
+    fireEvent.press(star('rb'));
     await waitFor(() => expect(world.log.lines.some((l) => l.includes('Refused by the store.'))).toBe(true));
     expect(starred('rb')).toBe(true);
     expect(await stored(world)).toEqual(['rb']);
