@@ -7,6 +7,7 @@ import { buildTheme, withOpacity } from '../../src/theme';
 import { AssetImages } from '../../src/assets';
 import { Bus } from '../../src/data/Bus';
 import { LocalDatabase } from '../../src/platform/cloud/local';
+import { AppTexts } from '../../src/utils/strings';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { renderRouteStrip, type PanelOptions } from '../support/routeHarness';
 import { makeWorld, waitForTestId, type TestWorld } from '../support/renderApp';
@@ -35,6 +36,30 @@ async function showStrip(seed: SeedData, options: Omit<PanelOptions, 'driverId'>
 
 const cardIds = () =>
   screen.queryAllByTestId(/^route-card-/).map((el) => String(el.props.testID).replace('route-card-', ''));
+
+/** Each seeded route's ends, as its card shows them. */
+const STOPS: Record<string, string> = {
+  ra: 'Colombo Fort → Kandy',
+  rb: 'Galle → Matara',
+  rc: 'Negombo → Chilaw',
+  bare: ' → ',
+};
+/** A route card in the strip: a button named by the words it shows. */
+const routeCard = (id: string) =>
+  within(screen.getByTestId('route-picker')).getByRole('button', { name: STOPS[id] });
+/** The card's star, found inside its card (the card itself counts as holding that name, so it is left out). */
+function star(id: string) {
+  const inCard = routeCard(id);
+  const [found, ...more] = within(inCard)
+    .getAllByRole('button', { name: AppTexts.removeFavorite })
+    .filter((node) => node !== inCard);
+  expect(more).toEqual([]);
+  return found;
+}
+/** The removal dialog's buttons, inside the dialog. */
+const dialogButton = (name: string) =>
+  within(screen.getByTestId('remove-route-dialog')).getByRole('button', { name });
+const swap = () => screen.getByRole('button', { name: AppTexts.a11ySwapDirection });
 
 const storedFavorites = async (world: TestWorld) =>
   (await world.db.getDoc([Collections.driversFavRoutes, DRIVER])).data?.favoriteRouteIds;
@@ -66,10 +91,10 @@ describe('favourite routes strip', () => {
   it('highlights only the card of the route picked in the panel', async () => {
     await showStrip(seedWith({ favoriteRouteIds: ['ra', 'rb'] }));
     await waitFor(() => expect(cardIds()).toEqual(['ra', 'rb']));
-    const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(`route-card-${id}`).props.style);
+    const fill = (id: string) => StyleSheet.flatten(routeCard(id).props.style);
     expect(fill('ra').backgroundColor).toBe(theme.colors.surface);
 
-    fireEvent.press(screen.getByTestId('route-card-rb'));
+    fireEvent.press(routeCard('rb'));
     await waitFor(() => expect(fill('rb').backgroundColor).toBe(theme.tokens.selectionFill));
     expect(fill('rb').shadowOpacity).toBe(0.6);
     expect(fill('ra')).toMatchObject({ backgroundColor: theme.colors.surface, shadowOpacity: 0.4 });
@@ -79,12 +104,12 @@ describe('favourite routes strip', () => {
   it('shows the empty text for missing fields', async () => {
     await showStrip(seedWith({ favoriteRouteIds: ['bare'] }, { bare: {} }));
     await waitFor(() => expect(cardIds()).toEqual(['bare']));
-    expect(within(screen.getByTestId('route-card-bare')).getByText(' → ')).toBeTruthy();
+    expect(within(routeCard('bare')).getByText(' → ')).toBeTruthy();
   });
 
   it.each<[string, (dialogTestId: string) => void, string[]]>([
-    ['Remove removes it', () => fireEvent.press(screen.getByTestId('confirm-yes')), ['rb']],
-    ['Cancel keeps it', () => fireEvent.press(screen.getByTestId('confirm-no')), ['ra', 'rb']],
+    ['Remove removes it', () => fireEvent.press(dialogButton(AppTexts.remove)), ['rb']],
+    ['Cancel keeps it', () => fireEvent.press(dialogButton(AppTexts.cancel)), ['ra', 'rb']],
     [
       'tapping beside the dialog keeps it',
       (id) => fireEvent.press(screen.getByTestId(`${id}-backdrop`)),
@@ -94,7 +119,7 @@ describe('favourite routes strip', () => {
     const world = await showStrip(seedWith({ favoriteRouteIds: ['ra', 'rb'], note: 'kept' }));
     await waitFor(() => expect(cardIds()).toEqual(['ra', 'rb']));
 
-    fireEvent.press(screen.getByTestId('route-star-ra'));
+    fireEvent.press(star('ra'));
     await waitFor(() => screen.getByText('Are you sure you want to remove 138 from your favorites?'));
     expect(screen.getByText('Remove Favorite')).toBeTruthy();
     answer('remove-route-dialog');
@@ -109,11 +134,11 @@ describe('favourite routes strip', () => {
   it('removing the picked route drops its card but keeps the summary card', async () => {
     await showStrip(seedWith({ favoriteRouteIds: ['ra'] }));
     await waitFor(() => expect(cardIds()).toEqual(['ra']));
-    fireEvent.press(screen.getByTestId('route-card-ra'));
+    fireEvent.press(routeCard('ra'));
     await waitForTestId('route-preview-card');
-    fireEvent.press(screen.getByTestId('route-star-ra'));
-    await waitForTestId('confirm-yes');
-    fireEvent.press(screen.getByTestId('confirm-yes'));
+    fireEvent.press(star('ra'));
+    await waitForTestId('remove-route-dialog');
+    fireEvent.press(dialogButton(AppTexts.remove));
     await waitFor(() => expect(cardIds()).toEqual([]));
     await waitFor(() => expect(screen.queryByTestId('remove-route-dialog')).toBeNull());
     expect(screen.getByTestId('route-preview-card')).toBeTruthy();
@@ -124,7 +149,7 @@ describe('summary card', () => {
   async function pickRoute(isTripActive: boolean) {
     await showStrip(seedWith({ favoriteRouteIds: ['ra'] }), { isTripActive });
     await waitFor(() => expect(cardIds()).toEqual(['ra']));
-    fireEvent.press(screen.getByTestId('route-card-ra'));
+    fireEvent.press(routeCard('ra'));
     await waitForTestId('route-preview-card');
   }
   const direction = () => screen.getByTestId('panel-direction').props.children;
@@ -144,13 +169,11 @@ describe('summary card', () => {
   ])('draws a bus of type %s with its accent and picture', async (_name, type, accent, image) => {
     await showStrip(seedWith({ favoriteRouteIds: ['ra'] }), { bus: new Bus('b', 'NB-1', type) });
     await waitFor(() => expect(cardIds()).toEqual(['ra']));
-    fireEvent.press(screen.getByTestId('route-card-ra'));
+    fireEvent.press(routeCard('ra'));
     await waitForTestId('route-preview-card');
     const badge = StyleSheet.flatten(screen.getByTestId('bus-type-badge').props.style);
     expect(badge.backgroundColor).toBe(theme.tokens[accent]);
-    expect(StyleSheet.flatten(screen.getByTestId('swap-direction').props.style).backgroundColor).toBe(
-      theme.tokens[accent],
-    );
+    expect(StyleSheet.flatten(swap().props.style).backgroundColor).toBe(theme.tokens[accent]);
     expect(screen.getByTestId('route-preview-bus-image').props.source).toBe(AssetImages[image]);
   });
 
@@ -158,19 +181,19 @@ describe('summary card', () => {
     await pickRoute(false);
     expect(direction()).toBe('none');
     for (const next of ['Down', 'Up', 'Down']) {
-      fireEvent.press(screen.getByTestId('swap-direction'));
+      fireEvent.press(swap());
       await waitFor(() => expect(direction()).toBe(next));
     }
   });
 
   it('is disabled while a trip runs', async () => {
     await pickRoute(true);
-    const swap = screen.getByTestId('swap-direction');
-    expect(swap.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(StyleSheet.flatten(swap.props.style).backgroundColor).toBe(
+    const button = swap();
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(
       withOpacity(theme.colors.onSurface, 0.2),
     );
-    await act(async () => fireEvent.press(swap));
+    await act(async () => fireEvent.press(button));
     expect(direction()).toBe('none');
   });
 });
