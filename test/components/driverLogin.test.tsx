@@ -12,7 +12,13 @@ import {
   verifyPassword,
 } from '../../src/security/passwords';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
-import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
+import {
+  makeWorld,
+  renderScreens,
+  waitForDashboard,
+  waitForTestId,
+  type TestWorld,
+} from '../support/renderApp';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { SignInAnswer, SignInService } from '../../src/platform/signIn/types';
 
@@ -44,9 +50,7 @@ async function outcome(): Promise<'dashboard' | 'failed'> {
     },
     { timeout: 20_000 },
   );
-  // The dashboard goes on drawing until its bus strip has loaded; the test ends after that.
-  if (shown === 'dashboard')
-    await waitFor(() => expect(screen.queryByTestId('bus-picker-loading')).toBeNull());
+  if (shown === 'dashboard') await waitForDashboard();
   return shown;
 }
 
@@ -265,7 +269,9 @@ describe('remembered sign-in', () => {
     const world = await makeWorld({ prefs });
     renderScreens(world, 'DriverLogin');
     expect(screen.queryByTestId('login-form')).toBeNull();
-    await waitForTestId('dashboard');
+    // An empty uid names no favourites, so its bus strip never loads.
+    if (prefs.uid) await waitForDashboard();
+    else await waitForTestId('dashboard');
     expect(screen.queryByTestId('login-form')).toBeNull();
   });
 

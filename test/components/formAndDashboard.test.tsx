@@ -12,7 +12,7 @@ import { AppTexts } from '../../src/utils/strings';
 import { Form, useFormController } from '../../src/widgets/inputs/form';
 import { RoundedInputField } from '../../src/widgets/inputs/rounded_input_field';
 import { TextInputController } from '../../src/widgets/inputs/textInputController';
-import { makeWorld, renderScreens, waitForTestId } from '../support/renderApp';
+import { makeWorld, renderScreens, waitForDashboard, waitForTestId } from '../support/renderApp';
 
 /** The field under test, by its spoken name. */
 const field = () => screen.getByLabelText('Secret field');
@@ -106,7 +106,7 @@ describe('dashboard', () => {
   it('follows the theme with its background and profile icon, and opens the profile', async () => {
     const world = await makeWorld({ prefs: { uid: 'DRV1001' } });
     renderScreens(world, 'Dashboard');
-    await waitForTestId('dashboard');
+    await waitForDashboard();
     const background = () => flat(screen.getByTestId('dashboard').props.style).backgroundColor;
     const iconColour = () =>
       screen.UNSAFE_getAllByType(MaterialIcons).find((icon) => icon.props.testID === 'profile-icon')?.props

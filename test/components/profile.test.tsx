@@ -5,7 +5,14 @@ import { languageNotifier, themeNotifier } from '../../src/notifiers';
 import { LANGUAGE_CHOICES } from '../../src/profile/profileTexts';
 import { AppLanguage, AppTexts, SHOWN_KEYS } from '../../src/utils/strings';
 import { englishTexts, sinhalaTexts, tamilTexts } from '../../src/utils/textTables';
-import { makeWorld, renderAppRoot, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
+import {
+  makeWorld,
+  renderAppRoot,
+  renderScreens,
+  waitForDashboard,
+  waitForTestId,
+  type TestWorld,
+} from '../support/renderApp';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -71,7 +78,7 @@ const storedPrefs = (world: TestWorld) =>
 
 async function openProfile(world: TestWorld) {
   renderScreens(world, 'Dashboard');
-  await waitForTestId('dashboard');
+  await waitForDashboard();
   fireEvent.press(screen.getByRole('button', { name: AppTexts.profile }));
   await waitForTestId('profile-screen');
 }
@@ -212,7 +219,7 @@ describe('language change', () => {
   it('drops the stored settings when they arrive after the screen has closed', async () => {
     const world = await makeWorld({ prefs: { ...kasun, isDarkTheme: true, language: 1 } });
     renderScreens(world, 'Dashboard');
-    await waitForTestId('dashboard');
+    await waitForDashboard();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const open = world.prefs.open.bind(world.prefs);

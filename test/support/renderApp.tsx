@@ -115,3 +115,12 @@ export function renderAppRoot(
 export async function waitForTestId(id: string, timeout = 5000) {
   return waitFor(() => screen.getByTestId(id), { timeout });
 }
+
+/**
+ * Waits for the dashboard and for its bus strip to load: the dashboard goes on drawing until
+ * then, and a test that ended before would see those updates land outside act.
+ */
+export async function waitForDashboard(timeout = 5000) {
+  await waitForTestId('dashboard', timeout);
+  await waitFor(() => expect(screen.queryByTestId('bus-picker-loading')).toBeNull(), { timeout });
+}
