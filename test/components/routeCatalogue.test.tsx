@@ -6,6 +6,7 @@ import { CloudError, type SeedData, type WriteData } from '../../src/platform/cl
 import { AppTexts } from '../../src/utils/strings';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, waitForTestId } from '../support/renderApp';
+import { buttonInside } from '../support/queries';
 import { renderRouteStrip } from '../support/routeHarness';
 
 const DRIVER = 'DRV1001';
@@ -46,15 +47,8 @@ const STOPS: Record<string, string> = {
 /** A catalogue row: a button named by the words it shows. */
 const row = (id: string) =>
   within(screen.getByTestId('route-list')).getByRole('button', { name: new RegExp(STOPS[id]) });
-/** The row's star, found inside its row (the row itself counts as holding that name, so it is left out). */
-function star(id: string) {
-  const inRow = row(id);
-  const [found, ...more] = within(inRow)
-    .getAllByRole('button', { name: AppTexts.a11yFavoriteRoute })
-    .filter((node) => node !== inRow);
-  expect(more).toEqual([]);
-  return found;
-}
+/** The row's star, found inside its row. */
+const star = (id: string) => buttonInside(row(id), AppTexts.a11yFavoriteRoute);
 const starred = (id: string) => star(id).props.accessibilityState?.checked;
 const stored = async (world: { db: InstrumentedDatabase }) =>
   (await world.db.getDoc(FAV_PATH)).data?.favoriteRouteIds;

@@ -11,6 +11,7 @@ import { AppTexts } from '../../src/utils/strings';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { renderRouteStrip, type PanelOptions } from '../support/routeHarness';
 import { makeWorld, waitForTestId, type TestWorld } from '../support/renderApp';
+import { buttonInside } from '../support/queries';
 
 const DRIVER = 'DRV1001';
 const theme = buildTheme('light');
@@ -47,15 +48,8 @@ const STOPS: Record<string, string> = {
 /** A route card in the strip: a button named by the words it shows. */
 const routeCard = (id: string) =>
   within(screen.getByTestId('route-picker')).getByRole('button', { name: STOPS[id] });
-/** The card's star, found inside its card (the card itself counts as holding that name, so it is left out). */
-function star(id: string) {
-  const inCard = routeCard(id);
-  const [found, ...more] = within(inCard)
-    .getAllByRole('button', { name: AppTexts.removeFavorite })
-    .filter((node) => node !== inCard);
-  expect(more).toEqual([]);
-  return found;
-}
+/** The card's star, found inside its card. */
+const star = (id: string) => buttonInside(routeCard(id), AppTexts.removeFavorite);
 /** The removal dialog's buttons, inside the dialog. */
 const dialogButton = (name: string) =>
   within(screen.getByTestId('remove-route-dialog')).getByRole('button', { name });
