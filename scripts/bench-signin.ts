@@ -3,14 +3,12 @@
 // Firebase sign-in, the remembered driver, the next screen), beside the server's hash alone.
 //   npm run bench:signin        (ROUNDS=15; BENCH_DIST=<dir> reuses a build made for this backend)
 import { performance } from 'node:perf_hooks';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { verifyPassword, hashPassword } from '../src/security/passwords';
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import { findChromium, openFreshPhone } from './lib/chromium.mjs';
 import { emit, formatTable } from './lib/benchReport.mjs';
 import { startEmulatedBackend } from './lib/emulatedBackend';
 import { exportWeb } from './lib/exportWeb.mjs';
@@ -47,15 +45,9 @@ const PAGE_CLOCK = `
 
 /** One fresh phone: a new profile, the form, a press; the time from the press to the next screen. */
 async function pressToScreen(url: string, executablePath: string, who: typeof DRIVER, expect: string) {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-signin-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    args: CHROMIUM_FLAGS,
-  });
+  const phone = await openFreshPhone(executablePath);
+  const { page } = phone;
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(PAGE_CLOCK);
     await page.goto(url);
     await byTestId(page, 'driver-id-input').waitFor({ timeout: 60_000 });
@@ -70,8 +62,7 @@ async function pressToScreen(url: string, executablePath: string, who: typeof DR
     const { press, shown } = (await clock.jsonValue()) as { press: number; shown: number };
     return shown - press;
   } finally {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await phone.close();
   }
 }
 

@@ -12,9 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
+import { findChromium, openFreshPhone } from './lib/chromium.mjs';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
 import { entryScriptPaths } from './lib/webEntry.mjs';
@@ -91,15 +89,9 @@ function builtIn(work) {
 
 /** One cold load: first contentful paint, input visible, bytes fetched before each. */
 async function measure(executablePath, url, app, rate) {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    args: CHROMIUM_FLAGS,
-  });
+  const phone = await openFreshPhone(executablePath);
+  const { context, page } = phone;
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript((selector) => {
       // Records the first frame in which the input is laid out and visible. It looks only in a
       // frame after the page changed: polling every frame from the start kept the app's page
@@ -155,8 +147,7 @@ async function measure(executablePath, url, app, rate) {
       bytesInput: bytesBefore(marks.input),
     };
   } finally {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await phone.close();
   }
 }
 

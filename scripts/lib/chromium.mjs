@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Chromium from CHROMIUM_PATH, or the first of the usual names on PATH; null when absent. */
@@ -32,3 +33,27 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
+
+/**
+ * A phone-sized headless Chromium on a fresh profile, as a first-time visitor: its first page and
+ * a `close()` that also removes the profile.
+ */
+export async function openFreshPhone(executablePath, { args = [] } = {}) {
+  const { chromium } = await import('playwright-core');
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-phone-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: [...CHROMIUM_FLAGS, ...args],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
