@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Family names shared with the styles and the icon sets (JSON: the config loader reads no
 // TypeScript imports). On iOS an embedded font is found by its PostScript name, so the icons'
 // native names are the fonts' own; "Poppins" is the regular weight's family.
-import fontFamilies from './src/fontFamilies.json';
+import fontFamilies from './src/ui/fontFamilies.json';
 
 // Settings come from the environment (EXPO_PUBLIC_*), with the defaults below.
 // They are baked into the bundle at build time and read through expo-constants.
@@ -21,7 +21,7 @@ const firebase = {
 };
 
 // Native builds embed the fonts (expo-font's config plugin), so phones load none at run time;
-// the web build loads them (src/fonts.ts). The families are those the styles and icon sets name.
+// the web build loads them (src/ui/fonts.ts). The families are those the styles and icon sets name.
 const POPPINS_FILES: Record<string, string> = {
   400: '400Regular',
   500: '500Medium',

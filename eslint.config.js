@@ -24,17 +24,28 @@ const adapters = {
   message: 'Views and flows use the database port (useServices().db), never an adapter.',
 };
 const views = {
-  // Field and form controllers are models that flows may own.
-  regex: '(^|/)(screens|widgets)/(?!inputs/(form|textInputController)$)',
+  group: ['**/screens/*', '**/widgets/*', '**/widgets/**'],
   message: 'Only views import views.',
+};
+const appRoot = {
+  group: ['**/shell/*', '**/main', '**/src/main'],
+  message: 'The app shell composes everything; nothing imports it back.',
 };
 const features = {
   group: ['**/auth/*', '**/trip/*', '**/favorites/*', '**/profile/*'],
   message: 'Flows are used by views, not by lower layers.',
 };
+const formsAndUi = {
+  group: ['**/forms/*', '**/ui/*', '**/ui/**'],
+  message: 'Forms and the look are used by views and flows, not by lower layers.',
+};
 const dataAndUtils = {
-  group: ['**/data/*', '**/utils/*'],
+  group: ['**/data/*', '**/utils/*', '**/security/*'],
   message: 'The platform layer knows nothing of the app above it.',
+};
+const outsideLib = {
+  group: ['../*'],
+  message: 'src/lib holds general helpers and imports nothing of the app.',
 };
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
@@ -43,11 +54,23 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'functions/lib/*'] },
-  { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(outsideLibraries, adapters) },
   {
-    files: ['src/auth/**', 'src/trip/**', 'src/favorites/**', 'src/profile/**', 'src/security/**'],
-    rules: restrict(outsideLibraries, adapters, views),
+    files: ['src/**', 'test/**', 'scripts/**', 'functions/src/**', 'functions/test/**'],
+    rules: { 'import/no-cycle': 'error' },
   },
-  { files: ['src/data/**', 'src/utils/**'], rules: restrict(outsideLibraries, adapters, views, features) },
-  { files: ['src/platform/**'], rules: restrict(views, features, dataAndUtils) },
+  { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(outsideLibraries, adapters, appRoot) },
+  {
+    files: ['src/auth/**', 'src/trip/**', 'src/favorites/**', 'src/profile/**'],
+    rules: restrict(outsideLibraries, adapters, views, appRoot),
+  },
+  {
+    files: ['src/forms/**', 'src/ui/**'],
+    rules: restrict(outsideLibraries, adapters, views, appRoot, features),
+  },
+  {
+    files: ['src/data/**', 'src/utils/**', 'src/security/**'],
+    rules: restrict(outsideLibraries, adapters, views, appRoot, features, formsAndUi),
+  },
+  { files: ['src/platform/**'], rules: restrict(views, appRoot, features, formsAndUi, dataAndUtils) },
+  { files: ['src/lib/**'], rules: restrict(outsideLibraries, outsideLib) },
 ]);

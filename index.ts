@@ -1,5 +1,5 @@
-import './src/platform/randomPolyfill';
+import './src/platform/runtime/randomPolyfill';
 // Not ./src/main: that module also re-exports MyApp, which must stay out of the entry chunk.
-import { main } from './src/startUp';
+import { main } from './src/shell/startUp';
 
 main();

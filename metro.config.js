@@ -1,12 +1,12 @@
 // Icons: every import of the two icon sets, the UI kit's own included, resolves to the app's
-// subsets (src/icons, built by scripts/build-fonts.mjs), so the builds ship only the glyphs
+// subsets (src/ui/icons, built by scripts/build-fonts.mjs), so the builds ship only the glyphs
 // the app draws instead of two whole fonts and glyph maps.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const iconsDir = path.join(__dirname, 'src/icons');
+const iconsDir = path.join(__dirname, 'src/ui/icons');
 const subsets = {
   '@expo/vector-icons/MaterialCommunityIcons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),
   '@react-native-vector-icons/material-design-icons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),

@@ -3,7 +3,7 @@
 //   npm run backend:emulated -- [--firestore HOST:PORT] [--project ID]
 // Prints NAME=value for each EXPO_PUBLIC_* setting the app needs, then "ready"; runs until
 // SIGINT or SIGTERM, then stops everything it started.
-import { errorText } from '../src/errors';
+import { errorText } from '../src/lib/errors';
 import { startEmulatedBackend, type BackendOptions } from './lib/emulatedBackend';
 
 function parseArgs(argv: string[]): BackendOptions {

@@ -17,8 +17,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
-import { nodeKdf } from '../src/platform/passwordHashingNode';
-import { webCryptoPbkdf2Sha256 } from '../src/platform/passwordHashingWebCrypto';
+import { nodeKdf } from '../src/platform/passwordHashing/nodeKdf';
+import { webCryptoPbkdf2Sha256 } from '../src/platform/passwordHashing/webCryptoKdf';
 import {
   CURRENT_SETTING,
   KEY_BYTES,

@@ -13,7 +13,7 @@ import { ICON_SETS, appIconNames, fullFontFile, fullGlyphMap } from './lib/iconN
 
 const root = path.resolve(import.meta.dirname, '..');
 const fontsDir = path.join(root, 'assets/fonts');
-const glyphsDir = path.join(root, 'src/icons');
+const glyphsDir = path.join(root, 'src/ui/icons');
 const check = process.argv.includes('--check');
 
 const POPPINS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];

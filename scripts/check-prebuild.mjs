@@ -56,8 +56,8 @@ function makeCopy() {
     if (entry.isFile()) fs.copyFileSync(path.join(root, entry.name), path.join(dir, entry.name));
   }
   fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
-  fs.mkdirSync(path.join(dir, 'src'));
-  fs.copyFileSync(path.join(root, 'src/fontFamilies.json'), path.join(dir, 'src/fontFamilies.json'));
+  fs.mkdirSync(path.join(dir, 'src/ui'), { recursive: true });
+  fs.copyFileSync(path.join(root, 'src/ui/fontFamilies.json'), path.join(dir, 'src/ui/fontFamilies.json'));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -192,7 +192,7 @@ function checkIos(dir) {
 }
 
 function checkFonts(dir, { appFonts }, { mainApplication }) {
-  const families = JSON.parse(fs.readFileSync(path.join(dir, 'src/fontFamilies.json'), 'utf8'));
+  const families = JSON.parse(fs.readFileSync(path.join(dir, 'src/ui/fontFamilies.json'), 'utf8'));
   const native = [...Object.values(families.poppins), ...Object.values(families.icons).map((f) => f.native)];
   const code = fs.readFileSync(mainApplication, 'utf8');
   for (const family of native) {

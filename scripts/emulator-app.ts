@@ -2,7 +2,7 @@
 // data, the Auth emulator and the sign-in functions, all on 127.0.0.1): builds the web app
 // against it and serves it.
 //   npm run demo:emulator        (PORT=8082 by default; FIRESTORE_EMULATOR_JAR to point at the jar)
-import { errorText } from '../src/errors';
+import { errorText } from '../src/lib/errors';
 import { startEmulatedBackend } from './lib/emulatedBackend';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { serveStatic } from './lib/staticServer.mjs';

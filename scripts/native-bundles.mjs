@@ -6,18 +6,30 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exportNative } from './lib/exportNative.mjs';
-import { mapSources } from './lib/webEntry.mjs';
+import { mapSources, missingListedPaths } from './lib/webEntry.mjs';
 
 // [platform, module that must be in the bundle, module that must not]
 const EXPECTED = [
-  ['android', '/src/platform/systemSettings.android.ts', '/src/platform/systemSettings.web.ts'],
-  ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.web.ts'],
-  ['ios', '/src/platform/systemSettings.ts', '/src/platform/systemSettings.android.ts'],
+  [
+    'android',
+    '/src/platform/systemSettings/systemSettings.android.ts',
+    '/src/platform/systemSettings/systemSettings.web.ts',
+  ],
+  [
+    'ios',
+    '/src/platform/systemSettings/systemSettings.ts',
+    '/src/platform/systemSettings/systemSettings.web.ts',
+  ],
+  [
+    'ios',
+    '/src/platform/systemSettings/systemSettings.ts',
+    '/src/platform/systemSettings/systemSettings.android.ts',
+  ],
   ...['android', 'ios'].flatMap((p) => [
     [p, '/src/platform/location/deviceLocation.ts', '/src/platform/location/deviceLocation.web.ts'],
-    [p, '/src/platform/keepAwake.ts', '/src/platform/keepAwake.web.ts'],
-    [p, '/src/platform/expoCamera.tsx', '/src/platform/cameraWasm.web.ts'],
-    [p, '/src/platform/expoCamera.tsx', '/node_modules/barcode-detector/dist/es/index.js'],
+    [p, '/src/platform/keepAwake/keepAwake.ts', '/src/platform/keepAwake/keepAwake.web.ts'],
+    [p, '/src/platform/camera/expoCamera.tsx', '/src/platform/camera/cameraWasm.web.ts'],
+    [p, '/src/platform/camera/expoCamera.tsx', '/node_modules/barcode-detector/dist/es/index.js'],
   ]),
   // The Firebase session is kept in the app's key-value store on phones, in IndexedDB on the web.
   ...['android', 'ios'].flatMap((p) => [
@@ -26,9 +38,13 @@ const EXPECTED = [
   ]),
   // Hermes has no JIT: the password hash must be the native module's, never the JS library's.
   ...['android', 'ios'].flatMap((p) => [
-    [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashing.web.ts'],
-    [p, '/src/platform/passwordHashing.native.ts', '/src/platform/passwordHashingJs.ts'],
-    [p, '/src/platform/passwordHashing.native.ts', '/node_modules/@noble/hashes/pbkdf2.js'],
+    [
+      p,
+      '/src/platform/passwordHashing/passwordKdf.native.ts',
+      '/src/platform/passwordHashing/passwordKdf.web.ts',
+    ],
+    [p, '/src/platform/passwordHashing/passwordKdf.native.ts', '/src/platform/passwordHashing/jsKdf.ts'],
+    [p, '/src/platform/passwordHashing/passwordKdf.native.ts', '/node_modules/@noble/hashes/pbkdf2.js'],
   ]),
 ];
 
@@ -37,6 +53,12 @@ function bundleSources(dir, platform) {
   const maps = fs.readdirSync(jsDir).filter((f) => f.endsWith('.map'));
   if (maps.length === 0) throw new Error(`no source map in ${jsDir}`);
   return mapSources(maps.map((map) => path.join(jsDir, map)));
+}
+
+const unknown = missingListedPaths(EXPECTED.flatMap(([, present, absent]) => [present, absent]));
+if (unknown.length) {
+  console.error(unknown.map((p) => `${p} is listed for the bundle check but does not exist`).join('\n'));
+  process.exit(1);
 }
 
 const problems = [];

@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 
 import { Collections } from '../src/data/collections';
 import { demoData } from '../src/data/demoData';
-import { errorText } from '../src/errors';
+import { errorText } from '../src/lib/errors';
 import { listDocuments } from './lib/firestoreRest';
 import { ownerTarget } from './lib/ownerTarget';
 import { busesFromSeed, chooseBuses, labelProblems, labelSheet, LABELS_PER_PAGE } from './lib/qrLabels';

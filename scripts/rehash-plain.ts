@@ -2,7 +2,7 @@
 //   npm run rehash-plain
 // Where it writes: see scripts/lib/ownerTarget.ts (the same settings as npm run seed).
 import { Collections } from '../src/data/collections';
-import { errorText } from '../src/errors';
+import { errorText } from '../src/lib/errors';
 import { rehashPlain, type RecordName } from './lib/operatorTools';
 import { ownerTarget } from './lib/ownerTarget';
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 
 import { demoData } from '../src/data/demoData';
-import { errorText } from '../src/errors';
+import { errorText } from '../src/lib/errors';
 import { PartialWriteError } from './lib/firestoreRest';
 import { ownerTarget, type OwnerTarget } from './lib/ownerTarget';
 import { prepareSeed, validateSeed, writeSeedAsOwner } from './lib/seedInput';

@@ -1,7 +1,7 @@
 // Clears the sign-in lock and failure count of driver IDs, as the project's owner:
 //   npm run unlock -- <driverId> [<driverId> ...]
 // Where it writes: see scripts/lib/ownerTarget.ts (the same settings as npm run seed).
-import { errorText } from '../src/errors';
+import { errorText } from '../src/lib/errors';
 import { unlockDrivers, type UnlockOutcome } from './lib/operatorTools';
 import { ownerTarget } from './lib/ownerTarget';
 

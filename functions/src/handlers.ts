@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 
-import { errorText } from '../../src/errors';
+import { errorText } from '../../src/lib/errors';
 import {
   checkCredentials,
   checkStored,

@@ -8,7 +8,7 @@ const require = createRequire(createRequire(import.meta.url).resolve('barcode-de
 
 /**
  * The QR decoder the web scanner loads, and where the app asks for it (ZXING_WASM_PATH in
- * src/platform/cameraWasm.web.ts): served from the app's own origin, so scanning works offline.
+ * src/platform/camera/cameraWasm.web.ts): served from the app's own origin, so scanning works offline.
  */
 const ZXING_WASM = { from: 'zxing-wasm/reader/zxing_reader.wasm', to: 'zxing/zxing_reader.wasm' };
 

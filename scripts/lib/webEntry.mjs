@@ -12,12 +12,12 @@ export function entryScriptPaths(dist) {
 // What the first frame is drawn from, and what must wait behind the splash: a module that
 // creeps into the start-up scripts (a static import, or a module two lazy chunks share, which
 // Metro moves into a chunk the page loads at once) slows every start.
-const NEEDED = ['/src/startUp.tsx', '/src/screens/splash_screen.tsx'];
+const NEEDED = ['/src/shell/startUp.tsx', '/src/screens/splash_screen.tsx'];
 const DEFERRED = [
-  '/src/MyApp.tsx',
+  '/src/shell/MyApp.tsx',
   '/src/utils/strings.ts',
   '/src/utils/textTables.ts',
-  '/src/platform/expoCamera.tsx',
+  '/src/platform/camera/expoCamera.tsx',
   '/src/platform/cloud/firestore.ts',
   '/node_modules/react-native-paper/',
   '/node_modules/@react-navigation/',
@@ -28,6 +28,16 @@ const DEFERRED = [
   '/node_modules/@firebase/',
 ];
 
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/**
+ * The paths a bundle check names, each checked to exist: a renamed file would otherwise make its
+ * "must not be in the bundle" check pass without checking anything.
+ */
+export function missingListedPaths(paths) {
+  return [...new Set(paths)].filter((p) => !fs.existsSync(path.join(repoRoot, p)));
+}
+
 /** Every source module of the bundles whose source maps are `maps`. */
 export function mapSources(maps) {
   const sources = new Set();
@@ -37,6 +47,8 @@ export function mapSources(maps) {
 
 /** What is wrong with the start-up scripts of a web export built with source maps. */
 export function entryProblems(dist) {
+  const unknown = missingListedPaths([...NEEDED, ...DEFERRED]);
+  if (unknown.length) return unknown.map((p) => `${p} is listed for the start-up check but does not exist`);
   const maps = entryScriptPaths(dist).map((script) => `${script}.map`);
   const missing = maps.find((map) => !fs.existsSync(map));
   if (missing) return [`no source map ${path.relative(dist, missing)}`];

@@ -1,7 +1,7 @@
-import { errorText } from '../errors';
+import { errorText } from '../lib/errors';
 import { isValidDocumentId } from '../platform/cloud/documentId';
-import type { DebugLog } from '../platform/log';
-import type { PreferenceStore } from '../platform/preferences';
+import type { DebugLog } from '../platform/log/log';
+import type { PreferenceStore } from '../platform/preferences/preferences';
 import type { Services } from '../platform/services';
 import type { SignInService } from '../platform/signIn/types';
 import { PrefKeys } from '../utils/UserSettings';

@@ -1,7 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../security/passwordPolicy';
 import { clockTime } from '../utils/clockTime';
 import { AppTexts } from '../utils/strings';
-import type { Validator } from '../widgets/inputs/form';
+import type { Validator } from '../forms/form';
 
 // The sign-in form's rules; run on the button only, against the text as typed.
 export const validateDriverId: Validator = (value) => (!value ? 'Enter driver ID' : null);

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from '../errors';
-import { useMounted } from '../lifecycle';
-import type { ScreenProps } from '../navigation';
+import { errorText } from '../lib/errors';
+import { useMounted } from '../lib/lifecycle';
+import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../platform/services';
-import { useFormController } from '../widgets/inputs/form';
-import { useTextInputController } from '../widgets/inputs/textInputController';
+import { useFormController } from '../forms/form';
+import { useTextInputController } from '../forms/textInputController';
 import { signInFailureText } from './formRules';
 import { hasRememberedSignIn, signIn, storageFailureDialogText, type SignInResult } from './driverAuth';
 

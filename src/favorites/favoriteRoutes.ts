@@ -1,9 +1,9 @@
 import { Collections } from '../data/collections';
 import { favoriteIdsOf, toggledIds } from '../data/favoriteIds';
-import { errorText } from '../errors';
+import { errorText } from '../lib/errors';
 import { documentIdProblem } from '../platform/cloud/documentId';
 import { CloudError, type CloudDatabase } from '../platform/cloud/types';
-import type { DebugLog } from '../platform/log';
+import type { DebugLog } from '../platform/log/log';
 
 export const FAVORITE_ROUTE_IDS = 'favoriteRouteIds';
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import { Bus } from '../data/Bus';
 import { Collections } from '../data/collections';
-import { errorText } from '../errors';
-import { useConfirm, useSnack } from '../feedback';
-import { useMounted } from '../lifecycle';
+import { errorText } from '../lib/errors';
+import { useConfirm, useSnack } from '../ui/feedback';
+import { useMounted } from '../lib/lifecycle';
 import type { CollectionPath } from '../platform/cloud/types';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';

@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 
 import { Collections } from '../data/collections';
 import { RouteModel } from '../data/RouteModel';
-import { useConfirm } from '../feedback';
-import { useEvent, useMounted } from '../lifecycle';
-import { pushForResult, type AppNavigation } from '../navigation';
+import { useConfirm } from '../ui/feedback';
+import { useEvent, useMounted } from '../lib/lifecycle';
+import { pushForResult, type AppNavigation } from '../ui/navigation';
 import type { CollectionPath } from '../platform/cloud/types';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { Collections } from '../data/collections';
-import { errorText } from '../errors';
-import { useSnack } from '../feedback';
-import { useEvent, useMounted } from '../lifecycle';
+import { errorText } from '../lib/errors';
+import { useSnack } from '../ui/feedback';
+import { useEvent, useMounted } from '../lib/lifecycle';
 import { documentIdProblem } from '../platform/cloud/documentId';
 import { useServices } from '../platform/services';
 import { sleep } from '../utils/retry';

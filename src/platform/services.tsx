@@ -1,17 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { deviceCamera, type CameraService } from './camera';
+import { deviceCamera } from './camera/deviceCamera';
+import type { CameraService } from './camera/types';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
-import { deviceKeepAwake, type KeepAwake } from './keepAwake';
+import { deviceKeepAwake, type KeepAwake } from './keepAwake/keepAwake';
 import { deviceLocation } from './location/deviceLocation';
 import type { LocationService } from './location/types';
-import { consoleLog, type DebugLog } from './log';
-import { Notices } from './notices';
-import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences';
-import { localSignIn } from './signIn/local';
+import { consoleLog, type DebugLog } from './log/log';
+import { Notices } from './notices/notices';
+import { StoragePreferenceStore, type PreferenceStore, type StringStorage } from './preferences/preferences';
 import type { SignInService } from './signIn/types';
-import { deviceSettings, type SystemSettings } from './systemSettings';
+import { deviceSettings, type SystemSettings } from './systemSettings/systemSettings';
 
 /** Every outside service the app uses; tests and the local demo swap them. */
 export interface Services {
@@ -34,8 +34,8 @@ export interface ServiceBase {
   db: CloudDatabase;
   storage: StringStorage;
   config: AppConfig;
-  /** The driver check chosen with the database; the check on `db` itself by default. */
-  signIn?: SignInService;
+  /** The driver check chosen with the database. */
+  signIn: SignInService;
 }
 
 /**
@@ -50,7 +50,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     prefs: overrides.prefs ?? new StoragePreferenceStore(base.storage),
     log,
     settings: deviceSettings,
-    auth: base.signIn ?? localSignIn(base.db, { log }),
+    auth: base.signIn,
     location: deviceLocation,
     keepAwake: deviceKeepAwake,
     notices: new Notices(),

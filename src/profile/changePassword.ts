@@ -1,5 +1,5 @@
-import { errorText } from '../errors';
-import type { PreferenceStore } from '../platform/preferences';
+import { errorText } from '../lib/errors';
+import type { PreferenceStore } from '../platform/preferences/preferences';
 import type { SignInService } from '../platform/signIn/types';
 import { clockTime } from '../utils/clockTime';
 import { AppTexts } from '../utils/strings';

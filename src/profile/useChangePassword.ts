@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useEvent, useMounted } from '../lifecycle';
+import { useEvent, useMounted } from '../lib/lifecycle';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
 import { changePassword, type PasswordTexts } from './changePassword';

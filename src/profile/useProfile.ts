@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useConfirm, useSnack } from '../feedback';
-import { useEvent, useMounted } from '../lifecycle';
-import type { AppNavigation } from '../navigation';
-import { languageNotifier, themeNotifier } from '../notifiers';
+import { useConfirm, useSnack } from '../ui/feedback';
+import { useEvent, useMounted } from '../lib/lifecycle';
+import type { AppNavigation } from '../ui/navigation';
+import { languageNotifier, themeNotifier } from '../utils/notifiers';
 import { useServices } from '../platform/services';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../ui/theme';
 import { AppTexts, type AppLanguage } from '../utils/strings';
 import { PrefKeys, UserSettings } from '../utils/UserSettings';
-import { useValueListenable } from '../valueNotifier';
+import { useValueListenable } from '../lib/valueNotifier';
 import {
   LANGUAGE_CHOICES,
   PASSWORD_UPDATED,

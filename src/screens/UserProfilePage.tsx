@@ -4,15 +4,15 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDesignUnits } from '../designUnits';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
+import { useDesignUnits } from '../ui/designUnits';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../ui/navigation';
 import type { LanguageChoice } from '../profile/profileTexts';
 import { useProfile } from '../profile/useProfile';
-import { dropShadow } from '../shadows';
-import { useAppTheme } from '../theme';
+import { dropShadow } from '../ui/shadows';
+import { useAppTheme } from '../ui/theme';
 import { AppTexts, type AppLanguage } from '../utils/strings';
-import { ChangePasswordSheet } from './changePasswordSheet';
+import { ChangePasswordSheet } from './ChangePasswordSheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

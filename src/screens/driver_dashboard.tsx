@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDesignUnits } from '../designUnits';
-import { languageNotifier } from '../notifiers';
-import { useAppTheme } from '../theme';
+import { useDesignUnits } from '../ui/designUnits';
+import { languageNotifier } from '../utils/notifiers';
+import { useAppTheme } from '../ui/theme';
 import { AppTexts } from '../utils/strings';
-import { useValueListenable } from '../valueNotifier';
+import { useValueListenable } from '../lib/valueNotifier';
 import { LinkBusRouteWidget } from '../widgets/dashboard/bus_link';
 import { TopBar } from '../widgets/dashboard/top_bar';
 

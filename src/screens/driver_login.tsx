@@ -4,12 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { validateDriverId, validatePassword } from '../auth/formRules';
 import { useDriverLogin } from '../auth/useDriverLogin';
-import { useDesignUnits } from '../designUnits';
-import { poppins } from '../fonts';
-import type { ScreenProps } from '../navigation';
-import { useAppTheme } from '../theme';
+import { useDesignUnits } from '../ui/designUnits';
+import { poppins } from '../ui/fonts';
+import type { ScreenProps } from '../ui/navigation';
+import { useAppTheme } from '../ui/theme';
 import { AppTexts } from '../utils/strings';
-import { Form } from '../widgets/inputs/form';
+import { Form } from '../forms/form';
 import { RoundedInputField } from '../widgets/inputs/rounded_input_field';
 import { SignupHeader } from '../widgets/layouts/signup_header';
 import { SignupIllustration } from '../widgets/layouts/signup_illustration';

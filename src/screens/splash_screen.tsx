@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AssetImages } from '../assets';
-import { useLatest } from '../lifecycle';
+import { AssetImages } from '../ui/assets';
+import { useLatest } from '../lib/lifecycle';
 
 export const SPLASH_DURATION_MS = 2012;
 

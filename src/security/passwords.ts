@@ -1,5 +1,5 @@
-import { passwordKdf } from '../platform/passwordHashing';
-import type { PasswordKdf } from '../platform/passwordHashingPort';
+import { passwordKdf } from '../platform/passwordHashing/passwordKdf';
+import type { PasswordKdf } from '../platform/passwordHashing/types';
 
 // Passwords are kept as PHC-style strings, $<algorithm>$<parameters>$<salt>$<hash> (base64).
 // New hashes use OWASP's PBKDF2-HMAC-SHA256 at 600,000 iterations: the one OWASP setting that

@@ -1,5 +1,5 @@
 import type { Fix, LocationService } from '../platform/location/types';
-import type { SystemSettings } from '../platform/systemSettings';
+import type { SystemSettings } from '../platform/systemSettings/systemSettings';
 import { AppTexts } from '../utils/strings';
 import { tripException } from './tripErrors';
 

@@ -1,7 +1,7 @@
-import { errorText } from '../errors';
+import { errorText } from '../lib/errors';
 import type { CloudDatabase } from '../platform/cloud/types';
 import type { Fix, LocationService, StopWatching } from '../platform/location/types';
-import type { DebugLog } from '../platform/log';
+import type { DebugLog } from '../platform/log/log';
 import { LatestWins } from './latestWins';
 import type { TripTarget } from './tripState';
 import { writePosition } from './tripWrites';

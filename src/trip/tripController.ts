@@ -1,11 +1,11 @@
 import type { Bus } from '../data/Bus';
-import { errorText } from '../errors';
+import { errorText } from '../lib/errors';
 import type { RouteModel } from '../data/RouteModel';
 import type { CloudDatabase } from '../platform/cloud/types';
-import type { KeepAwake } from '../platform/keepAwake';
+import type { KeepAwake } from '../platform/keepAwake/keepAwake';
 import type { LocationService } from '../platform/location/types';
-import type { DebugLog } from '../platform/log';
-import type { SystemSettings } from '../platform/systemSettings';
+import type { DebugLog } from '../platform/log/log';
+import type { SystemSettings } from '../platform/systemSettings/systemSettings';
 import { AppTexts } from '../utils/strings';
 import { _getCurrentLocation } from './currentLocation';
 import { PositionUploader, type UploadStatus } from './positionUploader';

@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../lib/errors';
 
 /** The panel's own failures: their text form is "Exception: " and the catalogue text. */
 export function tripException(catalogueText: string): Error {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences/preferences';
 import { APP_LANGUAGES, AppLanguage } from './appLanguage';
 
 export const PrefKeys = {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AssetImages, type AssetPath } from '../../src/assets';
+import { AssetImages, type AssetPath } from '../../src/ui/assets';
 import { Bus } from '../../src/data/Bus';
 import { Collections } from '../../src/data/collections';
-import type { CameraPermission } from '../../src/platform/camera';
+import type { CameraPermission } from '../../src/platform/camera/types';
 import type { SeedData } from '../../src/platform/cloud/types';
-import { Colors } from '../../src/theme';
+import { Colors } from '../../src/ui/theme';
 import { BusPicker } from '../../src/widgets/dashboard/driver_widgets/BusPicker';
 import { FakeCamera } from '../support/fakeCamera';
 import { makeWorld, renderWidget, waitForTestId, type TestWorld } from '../support/renderApp';

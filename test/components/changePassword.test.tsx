@@ -4,7 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { loginDriver } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import { localSignIn } from '../../src/platform/signIn/local';
+import { localSignIn } from '../../src/security/localSignIn';
 import type { PasswordChangeAnswer, SignInService } from '../../src/platform/signIn/types';
 import { CloudError, type WriteData } from '../../src/platform/cloud/types';
 import { hashPassword, isPasswordHash, verifyPassword } from '../../src/security/passwords';

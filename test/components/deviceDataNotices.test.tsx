@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { demoData } from '../../src/data/demoData';
-import { connectCloud } from '../../src/platform/cloud';
+import { connectCloud } from '../../src/shell/connectCloud';
 import { LOCAL_DB_STORAGE_KEY } from '../../src/platform/cloud/localStore';
 import { configFromExtra } from '../../src/platform/config';
-import { NoticeTexts } from '../../src/platform/notices';
+import { NoticeTexts } from '../../src/platform/notices/notices';
 import { renderAppRoot, testConfig } from '../support/renderApp';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { DeviceScannerView as ScannerView } from '../../src/platform/camera';
+import { DeviceScannerView as ScannerView } from '../../src/platform/camera/deviceCamera';
 
 // The camera chunk: its decoder set-up fails or succeeds as each test scripts it.
 const mockPrepareDecoder = jest.fn<Promise<void>, []>();
-jest.mock('../../src/platform/expoCamera', () => {
+jest.mock('../../src/platform/camera/expoCamera', () => {
   const { View } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
   return {

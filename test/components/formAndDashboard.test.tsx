@@ -5,13 +5,13 @@ import * as Font from 'expo-font';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { designUnitsFor } from '../../src/designUnits';
+import { designUnitsFor } from '../../src/ui/designUnits';
 import { themeNotifier } from '../../src/main';
-import { buildTheme } from '../../src/theme';
+import { buildTheme } from '../../src/ui/theme';
 import { AppTexts } from '../../src/utils/strings';
-import { Form, useFormController } from '../../src/widgets/inputs/form';
+import { Form, useFormController } from '../../src/forms/form';
 import { RoundedInputField } from '../../src/widgets/inputs/rounded_input_field';
-import { TextInputController } from '../../src/widgets/inputs/textInputController';
+import { TextInputController } from '../../src/forms/textInputController';
 import { makeWorld, renderScreens, waitForDashboard, waitForTestId } from '../support/renderApp';
 
 /** The field under test, by its spoken name. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { languageNotifier, themeNotifier } from '../../src/notifiers';
+import { languageNotifier, themeNotifier } from '../../src/utils/notifiers';
 import { LANGUAGE_CHOICES } from '../../src/profile/profileTexts';
 import { AppLanguage, AppTexts, SHOWN_KEYS } from '../../src/utils/strings';
 import { englishTexts, sinhalaTexts, tamilTexts } from '../../src/utils/textTables';

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { Collections } from '../../src/data/collections';
 import type { SeedData, WriteData as DocData } from '../../src/platform/cloud/types';
-import { buildTheme, withOpacity } from '../../src/theme';
-import { AssetImages } from '../../src/assets';
+import { buildTheme, withOpacity } from '../../src/ui/theme';
+import { AssetImages } from '../../src/ui/assets';
 import { Bus } from '../../src/data/Bus';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { AppTexts } from '../../src/utils/strings';

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ConfirmHost, useConfirm } from '../../src/feedback';
+import { ConfirmHost, useConfirm } from '../../src/ui/feedback';
 import { useFavoriteList, type FavoriteSource } from '../../src/favorites/useFavoriteList';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { DocSnapshot } from '../../src/platform/cloud/types';
 import { useDocument } from '../../src/platform/cloud/useCloud';
 import { ServicesProvider } from '../../src/platform/services';
-import { buildTheme } from '../../src/theme';
+import { buildTheme } from '../../src/ui/theme';
 import { InstrumentedDatabase } from '../support/instrumentedDatabase';
 import { makeWorld, type TestWorld } from '../support/renderApp';
 

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRoot, beginStartUp } from '../../src/startUp';
+import { AppRoot, beginStartUp } from '../../src/shell/startUp';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { MemoryLog } from '../support/memory';
 
 import { SHOWN_AT_LATEST_MS, SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
 import { renderAppRoot, storageWith, testConfig } from '../support/renderApp';
 
-type MyAppModule = typeof import('../../src/MyApp');
+type MyAppModule = typeof import('../../src/shell/MyApp');
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -19,7 +19,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const realApp = (): Promise<MyAppModule> => import('../../src/MyApp');
+const realApp = (): Promise<MyAppModule> => import('../../src/shell/MyApp');
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());

@@ -10,10 +10,10 @@ import {
 } from '../../src/main';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { MemoryLog } from '../support/memory';
-import { StoragePreferenceStore } from '../../src/platform/preferences';
+import { StoragePreferenceStore } from '../../src/platform/preferences/preferences';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
-import { ValueNotifier } from '../../src/valueNotifier';
+import { ValueNotifier } from '../../src/lib/valueNotifier';
 import { renderAppRoot, storageWith, testConfig } from '../support/renderApp';
 
 function resetShared() {
@@ -97,7 +97,7 @@ describe('start-up sequence', () => {
 describe('splash screen', () => {
   // The splash loads the rest of the app behind it; load it first, so that a cold module cache
   // does not race the fake clock.
-  beforeAll(() => import('../../src/MyApp'));
+  beforeAll(() => import('../../src/shell/MyApp'));
 
   it('hands over to the sign-in screen after 2012 ms, leaving nothing to go back to', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });

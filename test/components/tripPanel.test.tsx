@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Collections } from '../../src/data/collections';
-import { languageNotifier } from '../../src/notifiers';
+import { languageNotifier } from '../../src/utils/notifiers';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, GeoPoint, Timestamp, type DocPath, type SeedData } from '../../src/platform/cloud/types';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';

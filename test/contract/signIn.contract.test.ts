@@ -14,7 +14,7 @@ import { FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { WriteData } from '../../src/platform/cloud/types';
 import { firebaseSignIn } from '../../src/platform/signIn/firebase';
-import { localSignIn } from '../../src/platform/signIn/local';
+import { localSignIn } from '../../src/security/localSignIn';
 import type { SignInService } from '../../src/platform/signIn/types';
 import {
   hashPassword,

@@ -5,8 +5,8 @@ import { setLogLevel } from 'firebase/firestore';
 import { signIn } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
-import { StoragePreferenceStore } from '../../src/platform/preferences';
-import { localSignIn } from '../../src/platform/signIn/local';
+import { StoragePreferenceStore } from '../../src/platform/preferences/preferences';
+import { localSignIn } from '../../src/security/localSignIn';
 import { hashPassword } from '../../src/security/passwords';
 import {
   emulatorSettings,

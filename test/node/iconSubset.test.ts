@@ -8,7 +8,7 @@ jest.setTimeout(60_000);
 
 const root = path.resolve(__dirname, '../..');
 const subset = (set: string): Record<string, number> =>
-  JSON.parse(fs.readFileSync(path.join(root, `src/icons/${set}.glyphs.json`), 'utf8'));
+  JSON.parse(fs.readFileSync(path.join(root, `src/ui/icons/${set}.glyphs.json`), 'utf8'));
 
 describe('icon subsets', () => {
   it('hold every icon the app and the UI kit draw (else: npm run fonts)', () => {

@@ -1,10 +1,10 @@
 // Every hashing adapter that can run in Node must derive the very keys of the JavaScript
 // reference; the reference itself is pinned by the RFC 7914 test vectors.
-import { passwordKdf as nativeKdf } from '../../src/platform/passwordHashing.native';
-import { jsKdf } from '../../src/platform/passwordHashingJs';
-import { nodeKdf } from '../../src/platform/passwordHashingNode';
-import type { PasswordKdf } from '../../src/platform/passwordHashingPort';
-import { webCryptoKdf } from '../../src/platform/passwordHashingWebCrypto';
+import { passwordKdf as nativeKdf } from '../../src/platform/passwordHashing/passwordKdf.native';
+import { jsKdf } from '../../src/platform/passwordHashing/jsKdf';
+import { nodeKdf } from '../../src/platform/passwordHashing/nodeKdf';
+import type { PasswordKdf } from '../../src/platform/passwordHashing/types';
+import { webCryptoKdf } from '../../src/platform/passwordHashing/webCryptoKdf';
 import {
   CURRENT_SETTING,
   LEGACY_SCRYPT_SETTING,

@@ -3,7 +3,7 @@ import { validateSeed } from '../../scripts/lib/seedInput';
 import { loginDriver } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/collections';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import { localSignIn } from '../../src/platform/signIn/local';
+import { localSignIn } from '../../src/security/localSignIn';
 import { MemoryLog } from '../support/memory';
 import { LEGACY_SCRYPT_SETTING, hashPassword } from '../../src/security/passwords';
 

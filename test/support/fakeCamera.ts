@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { CameraPermission, CameraService, ScannerViewProps } from '../../src/platform/camera';
-import { useLatest } from '../../src/lifecycle';
+import type { CameraPermission, CameraService, ScannerViewProps } from '../../src/platform/camera/types';
+import { useLatest } from '../../src/lib/lifecycle';
 
 type Views = Set<{ current: ScannerViewProps['onCodes'] }>;
 

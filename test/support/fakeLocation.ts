@@ -1,4 +1,4 @@
-import type { KeepAwake } from '../../src/platform/keepAwake';
+import type { KeepAwake } from '../../src/platform/keepAwake/keepAwake';
 import { distanceFilter } from '../../src/platform/location/distanceFilter';
 import type {
   Fix,

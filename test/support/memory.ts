@@ -1,6 +1,6 @@
-import type { DebugLog } from '../../src/platform/log';
-import type { StringStorage } from '../../src/platform/preferences';
-import type { SystemSettings } from '../../src/platform/systemSettings';
+import type { DebugLog } from '../../src/platform/log/log';
+import type { StringStorage } from '../../src/platform/preferences/preferences';
+import type { SystemSettings } from '../../src/platform/systemSettings/systemSettings';
 
 /** The debug log, kept in memory so tests can read its lines. */
 export class MemoryLog implements DebugLog {

@@ -3,21 +3,21 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppRoot, MyApp, type StartUpDeps } from '../../src/main';
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/ui/navigation';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { CloudDatabase, SeedData } from '../../src/platform/cloud/types';
 import type { AppConfig } from '../../src/platform/config';
-import { StoragePreferenceStore } from '../../src/platform/preferences';
+import { StoragePreferenceStore } from '../../src/platform/preferences/preferences';
 import { createServices, ServicesProvider, type Services } from '../../src/platform/services';
-import { localSignIn } from '../../src/platform/signIn/local';
+import { localSignIn } from '../../src/security/localSignIn';
 import type { SignInService } from '../../src/platform/signIn/types';
 import { RecordingAuth } from './fakeAuth';
 import { FakeKeepAwake, FakeLocation } from './fakeLocation';
 import { FakeCamera } from './fakeCamera';
 import { MemoryLog, MemoryStringStorage, RecordingSettings } from './memory';
-import { DesignUnitRoot } from '../../src/designUnits';
-import { FeedbackHost } from '../../src/feedback';
-import { buildTheme } from '../../src/theme';
+import { DesignUnitRoot } from '../../src/ui/designUnits';
+import { FeedbackHost } from '../../src/ui/feedback';
+import { buildTheme } from '../../src/ui/theme';
 
 export const testConfig: AppConfig = {
   supportEmail: 'help@depot.example',
@@ -68,7 +68,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<TestWorld> 
   const keepAwake = new FakeKeepAwake();
   const camera = options.camera ?? new FakeCamera();
   const services = createServices(
-    { db, storage, config: testConfig },
+    { db, storage, config: testConfig, signIn: auth },
     { prefs, log, settings, auth, location, keepAwake, camera, ...options.services },
   );
   return { db, storage, prefs, log, settings, auth, location, keepAwake, camera, services };

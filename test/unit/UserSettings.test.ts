@@ -1,4 +1,4 @@
-import { StoragePreferenceStore, type PreferenceStore } from '../../src/platform/preferences';
+import { StoragePreferenceStore, type PreferenceStore } from '../../src/platform/preferences/preferences';
 import { MemoryStringStorage } from '../support/memory';
 import { AppLanguage } from '../../src/utils/strings';
 import { UserSettings } from '../../src/utils/UserSettings';

@@ -1,5 +1,5 @@
-import { permissionOf, type CameraPermission } from '../../src/platform/camera';
-import { withBrowserBlock } from '../../src/platform/cameraBlock.web';
+import { permissionOf, type CameraPermission } from '../../src/platform/camera/types';
+import { withBrowserBlock } from '../../src/platform/camera/cameraBlock.web';
 
 describe('camera permission as the app sees it', () => {
   it.each<[string, boolean, boolean, CameraPermission]>([

@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { contrastRatio, minimumFor, parseColor, screenColourPairs } from '../../src/contrast';
-import { buildTheme, navigationTheme, type AppTheme } from '../../src/theme';
+import { contrastRatio, minimumFor, parseColor, screenColourPairs } from '../../src/ui/contrast';
+import { buildTheme, navigationTheme, type AppTheme } from '../../src/ui/theme';
 
 type Brightness = 'light' | 'dark';
 const themes: Record<Brightness, AppTheme> = { light: buildTheme('light'), dark: buildTheme('dark') };

@@ -1,4 +1,4 @@
-import { MIN_TEXT_SIZE, designUnitsFor } from '../../src/designUnits';
+import { MIN_TEXT_SIZE, designUnitsFor } from '../../src/ui/designUnits';
 
 describe('text sizes', () => {
   it.each([

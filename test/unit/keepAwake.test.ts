@@ -1,4 +1,4 @@
-import { browserKeepAwake } from '../../src/platform/keepAwake.web';
+import { browserKeepAwake } from '../../src/platform/keepAwake/keepAwake.web';
 
 function fakeWakeLock() {
   const sentinels: { released: boolean; release: jest.Mock }[] = [];

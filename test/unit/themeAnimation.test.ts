@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { buildTheme, type AppTheme } from '../../src/theme';
-import { lerpTheme, useAnimatedTheme } from '../../src/themeAnimation';
+import { buildTheme, type AppTheme } from '../../src/ui/theme';
+import { lerpTheme, useAnimatedTheme } from '../../src/ui/themeAnimation';
 
 const light = buildTheme('light');
 const dark = buildTheme('dark');

@@ -1,4 +1,4 @@
-import { errorText } from '../../errors';
+import { errorText } from '../../lib/errors';
 import { DamagedStoreError, parseStored, serializeCollections, type LocalPersistence } from './localStore';
 import {
   CloudError,

@@ -1,5 +1,5 @@
-import { errorText } from '../../errors';
-import type { StringStorage } from '../preferences';
+import { errorText } from '../../lib/errors';
+import type { StringStorage } from '../preferences/preferences';
 import { GeoPoint, Timestamp, type CloudValue, type DocData } from './types';
 import { checkDocPath, isMap } from './values';
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../errors';
+import { errorText } from '../../lib/errors';
 
 // The cloud document database as the app uses it: nothing more than these operation kinds.
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { errorText } from '../../errors';
+import { errorText } from '../../lib/errors';
 import { useServices } from '../services';
 import type { CloudError, CollectionPath, DocPath, DocSnapshot, Unsubscribe } from './types';
 

@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
-import { errorText } from '../../errors';
+import { errorText } from '../../lib/errors';
 import { withDeadline } from '../cloud/deadline';
 import { parseHostPort } from '../cloud/hostPort';
 import { authPersistence } from './authPersistence';

@@ -9,10 +9,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useDesignUnits } from '../../designUnits';
-import { poppins } from '../../fonts';
-import { shadowReach } from '../../shadows';
-import { useAppTheme } from '../../theme';
+import { useDesignUnits } from '../../ui/designUnits';
+import { poppins } from '../../ui/fonts';
+import { shadowReach } from '../../ui/shadows';
+import { useAppTheme } from '../../ui/theme';
 import { useTripPanel } from '../../trip/useTripPanel';
 import { AppTexts } from '../../utils/strings';
 import { BusPicker } from './driver_widgets/BusPicker';

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AssetImages } from '../../assets';
-import { useDesignUnits } from '../../designUnits';
-import { poppins } from '../../fonts';
-import type { RootStackParamList } from '../../navigation';
-import { useAppTheme } from '../../theme';
+import { AssetImages } from '../../ui/assets';
+import { useDesignUnits } from '../../ui/designUnits';
+import { poppins } from '../../ui/fonts';
+import type { RootStackParamList } from '../../ui/navigation';
+import { useAppTheme } from '../../ui/theme';
 import { AppTexts } from '../../utils/strings';
 
 export function TopBar() {

@@ -3,11 +3,11 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useDesignUnits } from '../../designUnits';
-import { poppins } from '../../fonts';
-import { AppColors, Colors, useAppTheme } from '../../theme';
-import { useFormField, type Validator } from './form';
-import { useControllerText, type TextInputController } from './textInputController';
+import { useDesignUnits } from '../../ui/designUnits';
+import { poppins } from '../../ui/fonts';
+import { AppColors, Colors, useAppTheme } from '../../ui/theme';
+import { useFormField, type Validator } from '../../forms/form';
+import { useControllerText, type TextInputController } from '../../forms/textInputController';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useEvent } from '../../lifecycle';
+import { useEvent } from '../../lib/lifecycle';
 import { rowWindow, sameWindow, type RowWindowInput } from '../../utils/rowWindow';
 
 interface Props<T> {

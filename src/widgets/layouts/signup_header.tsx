@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AssetImages } from '../../assets';
-import { useDesignUnits } from '../../designUnits';
-import { poppins } from '../../fonts';
-import { useAppTheme } from '../../theme';
+import { AssetImages } from '../../ui/assets';
+import { useDesignUnits } from '../../ui/designUnits';
+import { poppins } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import { AppTexts } from '../../utils/strings';
 
 export function SignupHeader() {

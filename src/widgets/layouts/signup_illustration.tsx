@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AssetImages, type AssetPath } from '../../assets';
-import { useDesignUnits } from '../../designUnits';
-import { useAppTheme } from '../../theme';
+import { AssetImages, type AssetPath } from '../../ui/assets';
+import { useDesignUnits } from '../../ui/designUnits';
+import { useAppTheme } from '../../ui/theme';
 import { AppTexts } from '../../utils/strings';
 
 export function SignupIllustration({ assetPath }: { assetPath: AssetPath }) {

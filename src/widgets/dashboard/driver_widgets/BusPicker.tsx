@@ -1,13 +1,13 @@
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AssetImages } from '../../../assets';
+import { AssetImages } from '../../../ui/assets';
 import type { Bus } from '../../../data/Bus';
-import { busLook } from '../../../data/busLook';
-import { useDesignUnits, type DesignUnits } from '../../../designUnits';
+import { busLook } from '../../../ui/busLook';
+import { useDesignUnits, type DesignUnits } from '../../../ui/designUnits';
 import { useFavoriteBuses } from '../../../favorites/useFavoriteBuses';
-import { poppins } from '../../../fonts';
+import { poppins } from '../../../ui/fonts';
 import type { CollectionPath } from '../../../platform/cloud/types';
-import { useAppTheme, type AppTheme } from '../../../theme';
+import { useAppTheme, type AppTheme } from '../../../ui/theme';
 import { AppTexts } from '../../../utils/strings';
 import { BusAdded } from './busadded';
 import { QRScannerSheet } from './qrscanner';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useEvent } from '../../../lifecycle';
+import { useEvent } from '../../../lib/lifecycle';
 import { AppTexts } from '../../../utils/strings';
 import type { RowProps } from './catalogueRowLook';
 

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteModel } from '../../../data/RouteModel';
-import { useDesignUnits, type DesignUnits } from '../../../designUnits';
+import { useDesignUnits, type DesignUnits } from '../../../ui/designUnits';
 import { useFavoriteRoutes } from '../../../favorites/useFavoriteRoutes';
-import { poppins } from '../../../fonts';
+import { poppins } from '../../../ui/fonts';
 import type { CollectionPath } from '../../../platform/cloud/types';
-import { dropShadow } from '../../../shadows';
-import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
+import { dropShadow } from '../../../ui/shadows';
+import { useAppTheme, withOpacity, type AppTheme } from '../../../ui/theme';
 import { AppTexts } from '../../../utils/strings';
 
 export interface RoutePickerProps {

@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteModel } from '../../../data/RouteModel';
 import { ROUTE_SORT_OPTIONS, type RouteSortOption } from '../../../data/routeSearch';
-import { useDesignUnits, type DesignUnits } from '../../../designUnits';
+import { useDesignUnits, type DesignUnits } from '../../../ui/designUnits';
 import { useRouteCatalogue } from '../../../favorites/useRouteCatalogue';
-import { poppins } from '../../../fonts';
-import type { ScreenProps } from '../../../navigation';
-import { dropShadow } from '../../../shadows';
-import { useAppTheme, withOpacity, type AppTheme } from '../../../theme';
+import { poppins } from '../../../ui/fonts';
+import type { ScreenProps } from '../../../ui/navigation';
+import { dropShadow } from '../../../ui/shadows';
+import { useAppTheme, withOpacity, type AppTheme } from '../../../ui/theme';
 import { AppTexts } from '../../../utils/strings';
 import { FixedRowList } from '../../layouts/FixedRowList';
 import { CatalogueRow } from './CatalogueRow';

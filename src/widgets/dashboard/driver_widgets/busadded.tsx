@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { useDesignUnits } from '../../../designUnits';
-import { poppins } from '../../../fonts';
-import { useLatest } from '../../../lifecycle';
-import { useAppTheme } from '../../../theme';
+import { useDesignUnits } from '../../../ui/designUnits';
+import { poppins } from '../../../ui/fonts';
+import { useLatest } from '../../../lib/lifecycle';
+import { useAppTheme } from '../../../ui/theme';
 
 export interface BusAddedProps {
   /** The notice's text while it is shown; null when it is not. */

@@ -1,9 +1,9 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RouteModel } from '../../../data/RouteModel';
-import type { DesignUnits } from '../../../designUnits';
-import { poppins } from '../../../fonts';
-import { OFF_ICON_OPACITY, type AppTheme } from '../../../theme';
+import type { DesignUnits } from '../../../ui/designUnits';
+import { poppins } from '../../../ui/fonts';
+import { OFF_ICON_OPACITY, type AppTheme } from '../../../ui/theme';
 
 /** Row styles compiled once per size and theme, so a redrawn row resolves no style of its own. */
 export interface RowLook {

@@ -1,5 +1,5 @@
-import type { DesignUnits } from '../../../designUnits';
-import type { Shadow } from '../../../shadows';
+import type { DesignUnits } from '../../../ui/designUnits';
+import type { Shadow } from '../../../ui/shadows';
 
 /** The card's shadow: the frame that animates its height leaves room for it. */
 export const previewCardShadow = (u: DesignUnits): Shadow => ({

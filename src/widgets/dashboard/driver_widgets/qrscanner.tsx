@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SnackHost } from '../../../feedback';
+import { SnackHost } from '../../../ui/feedback';
 import { useQrScanner } from '../../../favorites/useQrScanner';
-import { poppins } from '../../../fonts';
-import { useAppTheme, withOpacity } from '../../../theme';
+import { poppins } from '../../../ui/fonts';
+import { useAppTheme, withOpacity } from '../../../ui/theme';
 import { AppTexts } from '../../../utils/strings';
 
 export interface QRScannerSheetProps {

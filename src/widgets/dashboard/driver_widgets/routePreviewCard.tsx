@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AssetImages } from '../../../assets';
+import { AssetImages } from '../../../ui/assets';
 import type { Direction } from '../../../data/assignment';
 import type { Bus } from '../../../data/Bus';
-import { busLook } from '../../../data/busLook';
+import { busLook } from '../../../ui/busLook';
 import type { RouteModel } from '../../../data/RouteModel';
-import { useDesignUnits } from '../../../designUnits';
-import { poppins } from '../../../fonts';
-import { dropShadow } from '../../../shadows';
-import { useAppTheme, withOpacity } from '../../../theme';
+import { useDesignUnits } from '../../../ui/designUnits';
+import { poppins } from '../../../ui/fonts';
+import { dropShadow } from '../../../ui/shadows';
+import { useAppTheme, withOpacity } from '../../../ui/theme';
 import { AppTexts } from '../../../utils/strings';
 import { previewCardShadow } from './previewCardShadow';
 

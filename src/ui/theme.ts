@@ -6,7 +6,7 @@ import {
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme, lightScheme } from './colorScheme';
-import { argbToCss, createMaterialColor, type MaterialColor } from './createMaterialColor';
+import { argbToCss, createMaterialColor, type MaterialColor } from '../createMaterialColor';
 
 export const Colors = {
   brandBlue: '#3A90CD',

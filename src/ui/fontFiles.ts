@@ -9,6 +9,6 @@ export const POPPINS_FILES = {
 
 /** The app's subsets of the icon fonts (scripts/build-fonts.mjs). */
 export const ICON_FONT_FILES = {
-  MaterialCommunityIcons: require('../assets/fonts/MaterialCommunityIcons.subset.ttf'),
-  MaterialIcons: require('../assets/fonts/MaterialIcons.subset.ttf'),
+  MaterialCommunityIcons: require('../../assets/fonts/MaterialCommunityIcons.subset.ttf'),
+  MaterialIcons: require('../../assets/fonts/MaterialIcons.subset.ttf'),
 };

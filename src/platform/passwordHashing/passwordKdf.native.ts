@@ -1,6 +1,6 @@
 import { pbkdf2, randomFillSync, scrypt } from 'react-native-quick-crypto';
 
-import type { PasswordKdf } from './passwordHashingPort';
+import type { PasswordKdf } from './types';
 
 // Android and iOS: react-native-quick-crypto (OpenSSL through a Nitro module, on its own thread
 // pool). Hermes has no JIT: the JavaScript library would take tens of seconds a sign-in, so it

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { PasswordKdf } from './passwordHashingPort';
+import type { PasswordKdf } from './types';
 
 const bytes = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
 

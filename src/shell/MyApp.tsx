@@ -5,20 +5,20 @@ import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FeedbackHost } from './feedback';
-import { NoticeSnacks } from './widgets/noticeSnacks';
-import { loadAppFonts } from './fonts';
-import type { RootStackParamList, ScreenProps } from './navigation';
-import { languageNotifier, themeNotifier } from './notifiers';
-import { UserProfilePage } from './screens/UserProfilePage';
-import { BusDriverDashboard } from './screens/driver_dashboard';
-import { DriverLoginPage } from './screens/driver_login';
-import { SplashScreen } from './screens/splash_screen';
-import { buildTheme, navigationTheme } from './theme';
-import { useAnimatedTheme } from './themeAnimation';
-import { AppTexts } from './utils/strings';
-import { useValueListenable } from './valueNotifier';
-import { RoutePickerPage } from './widgets/dashboard/driver_widgets/RoutePickerPage';
+import { FeedbackHost } from '../ui/feedback';
+import { NoticeSnacks } from '../widgets/NoticeSnacks';
+import { loadAppFonts } from '../ui/fonts';
+import type { RootStackParamList, ScreenProps } from '../ui/navigation';
+import { languageNotifier, themeNotifier } from '../utils/notifiers';
+import { UserProfilePage } from '../screens/UserProfilePage';
+import { BusDriverDashboard } from '../screens/driver_dashboard';
+import { DriverLoginPage } from '../screens/driver_login';
+import { SplashScreen } from '../screens/splash_screen';
+import { buildTheme, navigationTheme } from '../ui/theme';
+import { useAnimatedTheme } from '../ui/themeAnimation';
+import { AppTexts } from '../utils/strings';
+import { useValueListenable } from '../lib/valueNotifier';
+import { RoutePickerPage } from '../widgets/dashboard/driver_widgets/RoutePickerPage';
 
 // Everything from here down is loaded while the splash shows (see startUp.tsx).
 

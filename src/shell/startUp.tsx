@@ -4,23 +4,24 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { demoData } from './data/demoData';
-import { DesignUnitRoot } from './designUnits';
-import { AssetImages } from './assets';
-import { errorText } from './errors';
-import { languageNotifier, themeNotifier } from './notifiers';
-import { connectCloud } from './platform/cloud';
-import type { CloudDatabase } from './platform/cloud/types';
-import type { Notices } from './platform/notices';
-import { readAppConfig, type AppConfig } from './platform/config';
-import { consoleLog, type DebugLog } from './platform/log';
-import type { StringStorage } from './platform/preferences';
-import { preloadImage } from './platform/preloadImage';
-import { createServices, ServicesProvider, type Services } from './platform/services';
-import type { SignInService } from './platform/signIn/types';
-import { SplashScreen } from './screens/splash_screen';
-import { setTextLanguage } from './utils/appLanguage';
-import { UserSettings } from './utils/UserSettings';
+import { demoData } from '../data/demoData';
+import { DesignUnitRoot } from '../ui/designUnits';
+import { AssetImages } from '../ui/assets';
+import { errorText } from '../lib/errors';
+import { languageNotifier, themeNotifier } from '../utils/notifiers';
+import { localSignIn } from '../security/localSignIn';
+import { connectCloud } from './connectCloud';
+import type { CloudDatabase } from '../platform/cloud/types';
+import type { Notices } from '../platform/notices/notices';
+import { readAppConfig, type AppConfig } from '../platform/config';
+import { consoleLog, type DebugLog } from '../platform/log/log';
+import type { StringStorage } from '../platform/preferences/preferences';
+import { preloadImage } from '../platform/runtime/preloadImage';
+import { createServices, ServicesProvider, type Services } from '../platform/services';
+import type { SignInService } from '../platform/signIn/types';
+import { SplashScreen } from '../screens/splash_screen';
+import { setTextLanguage } from '../utils/appLanguage';
+import { UserSettings } from '../utils/UserSettings';
 
 // The first frame is drawn from this module alone: start-up and the splash. The UI kit, the
 // navigator and every screen after the splash come in a chunk of their own, loaded while the
@@ -50,7 +51,7 @@ export async function startUp(deps: StartUpDeps): Promise<Services> {
   await deps.platformReady();
   const { db, notices, signIn } = await deps.connectCloud(deps.config, deps.storage);
   const services = createServices(
-    { db, storage: deps.storage, config: deps.config, signIn },
+    { db, storage: deps.storage, config: deps.config, signIn: signIn ?? localSignIn(db, { log: deps.log }) },
     { log: deps.log, ...(notices && { notices }), ...deps.services },
   );
   const settings = await UserSettings.load(services.prefs);

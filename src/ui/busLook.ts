@@ -1,4 +1,4 @@
-import type { AssetPath } from '../assets';
+import type { AssetPath } from './assets';
 
 export interface BusLook {
   image: AssetPath;

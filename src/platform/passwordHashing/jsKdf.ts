@@ -3,7 +3,7 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 
-import type { PasswordKdf } from './passwordHashingPort';
+import type { PasswordKdf } from './types';
 
 // Plain JavaScript, the same on every engine: the reference for the native adapters, and the
 // browser's answer for scrypt, which WebCrypto lacks. Fast enough under a JIT (V8); far too slow

@@ -1,5 +1,5 @@
-import { AppLanguage } from './utils/appLanguage';
-import { ValueNotifier } from './valueNotifier';
+import { AppLanguage } from './appLanguage';
+import { ValueNotifier } from '../lib/valueNotifier';
 
 /** Dark theme on; only ever set from the stored preference. */
 export const themeNotifier = new ValueNotifier<boolean>(false);

@@ -1,21 +1,16 @@
-import { errorText } from '../../errors';
-import {
-  checkCredentials,
-  checkStored,
-  credentialInputProblem,
-  upgradeIfNeeded,
-} from '../../security/credentialCheck';
-import { databaseRegistry } from '../../security/databaseRegistry';
-import { isTooShort } from '../../security/passwordPolicy';
-import { hashPassword } from '../../security/passwords';
-import { CloudError, type CloudDatabase } from '../cloud/types';
-import type { DebugLog } from '../log';
+import { errorText } from '../lib/errors';
+import { checkCredentials, checkStored, credentialInputProblem, upgradeIfNeeded } from './credentialCheck';
+import { databaseRegistry } from './databaseRegistry';
+import { isTooShort } from './passwordPolicy';
+import { hashPassword } from './passwords';
+import { CloudError, type CloudDatabase } from '../platform/cloud/types';
+import type { DebugLog } from '../platform/log/log';
 import {
   SIGN_IN_DEADLINE_MS,
   UNREACHABLE_CODES,
   type PasswordChangeAnswer,
   type SignInService,
-} from './types';
+} from '../platform/signIn/types';
 
 export interface LocalSignInOptions {
   deadlineMs?: number;

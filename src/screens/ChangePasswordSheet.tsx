@@ -13,8 +13,8 @@ import {
   View,
 } from 'react-native';
 
-import { useDesignUnits } from '../designUnits';
-import { poppins } from '../fonts';
+import { useDesignUnits } from '../ui/designUnits';
+import { poppins } from '../ui/fonts';
 import {
   useChangePassword,
   type ChangePasswordOptions,
@@ -22,7 +22,7 @@ import {
   type FieldKey,
   type _FieldConfig,
 } from '../profile/useChangePassword';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../ui/theme';
 import { AppTexts } from '../utils/strings';
 
 const FIELD_IDS: Record<FieldKey, string> = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { argbToCss } from './createMaterialColor';
+import { argbToCss } from '../createMaterialColor';
 import type { AppTheme } from './theme';
 
 export const THEME_ANIMATION_MS = 200;

@@ -1,4 +1,4 @@
-import type { PasswordKdf } from './passwordHashingPort';
+import type { PasswordKdf } from './types';
 
 /**
  * PBKDF2-HMAC-SHA256 through WebCrypto (the browser's native code, off the page's thread).

@@ -1,4 +1,4 @@
-import type { CameraPermission } from './camera';
+import type { CameraPermission } from './types';
 
 type PermissionsLike = Pick<Permissions, 'query'>;
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useSnack } from '../feedback';
+import { useSnack } from '../ui/feedback';
 import { useServices } from '../platform/services';
 
 const NOTICE_MS = 10_000;

@@ -1,12 +1,12 @@
-import type { AppConfig } from '../config';
-import { localSignIn } from '../signIn/local';
-import type { SignInService } from '../signIn/types';
-import { Notices, NoticeTexts } from '../notices';
-import type { StringStorage } from '../preferences';
-import { LocalDatabase, type LocalNotice } from './local';
-import { LOCAL_DB_STORAGE_KEY, storagePersistence } from './localStore';
-import { followOtherTabs } from './tabSync';
-import type { CloudDatabase, SeedData } from './types';
+import type { AppConfig } from '../platform/config';
+import { localSignIn } from '../security/localSignIn';
+import type { SignInService } from '../platform/signIn/types';
+import { Notices, NoticeTexts } from '../platform/notices/notices';
+import type { StringStorage } from '../platform/preferences/preferences';
+import { LocalDatabase, type LocalNotice } from '../platform/cloud/local';
+import { LOCAL_DB_STORAGE_KEY, storagePersistence } from '../platform/cloud/localStore';
+import { followOtherTabs } from '../platform/cloud/tabSync';
+import type { CloudDatabase, SeedData } from '../platform/cloud/types';
 
 export interface CloudConnection {
   db: CloudDatabase;
@@ -34,7 +34,7 @@ export async function connectCloud(
   const notices = new Notices();
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
-    const { connectFirebase } = await import('./firebaseBackend');
+    const { connectFirebase } = await import('../platform/cloud/firebaseBackend');
     const { db, signIn } = connectFirebase(config, config.firebase);
     return { kind: 'firestore', db, signIn, notices };
   }

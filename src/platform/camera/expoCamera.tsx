@@ -6,8 +6,8 @@ import {
 } from 'expo-camera';
 import { useCallback } from 'react';
 
-import { useLatest } from '../lifecycle';
-import { permissionOf, type CameraService, type ScannerViewProps } from './camera';
+import { useLatest } from '../../lib/lifecycle';
+import { permissionOf, type CameraService, type ScannerViewProps } from './types';
 import { withBrowserBlock } from './cameraBlock';
 export { prepareDecoder } from './cameraWasm';
 
