@@ -1,4 +1,4 @@
-import { errorText } from '../lib/errors';
+import { failureText } from '../lib/errors';
 
 /** The panel's own failures: their text form is "Exception: " and the catalogue text. */
 export function tripException(catalogueText: string): Error {
@@ -6,4 +6,4 @@ export function tripException(catalogueText: string): Error {
 }
 
 /** The snack text of a failed start or end. */
-export const failureSnack = (error: unknown) => 'Error: ' + errorText(error);
+export const failureSnack = failureText;
