@@ -1,5 +1,3 @@
-import { errorText } from './errors';
-
 /**
  * How an action went: done, with what it gives back, or failed, with the failure itself (its text
  * is for the screen, the failure for the debug log).
