@@ -8,7 +8,8 @@ import { useMounted } from '../lib/lifecycle';
 import type { CollectionPath } from '../platform/cloud/types';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
-import { useFavoriteList, type FavoriteSource } from './useFavoriteList';
+import { useFavoriteList } from './useFavoriteList';
+import { useFavoriteSource } from './useFavoriteSource';
 
 export interface FavoriteBusesInput {
   selectedBus: Bus | null;
@@ -17,30 +18,19 @@ export interface FavoriteBusesInput {
   driverId: string;
 }
 
-// One source per collection path for the life of the app: the list hook needs a stable one.
-const sources = new Map<string, FavoriteSource<Bus>>();
-function busSource(busesRef: CollectionPath): FavoriteSource<Bus> {
-  const key = busesRef.join('/');
-  let source = sources.get(key);
-  if (!source) {
-    source = {
-      favoritesCollection: Collections.driversFavBuses,
-      field: 'favoriteBusIds',
-      sourceCollection: [...busesRef],
-      toRecord: Bus.fromFirestore,
-    };
-    sources.set(key, source);
-  }
-  return source;
-}
-
 /** The favourite-buses strip: its cards, the camera permission, and the sheet and notice it opens. */
 export function useFavoriteBuses({ selectedBus, onBusSelected, busesRef, driverId }: FavoriteBusesInput) {
   const { camera, settings, log } = useServices();
   const confirm = useConfirm();
   const showSnack = useSnack();
   const mounted = useMounted();
-  const { items } = useFavoriteList(driverId, busSource(busesRef));
+  const source = useFavoriteSource(
+    Collections.driversFavBuses,
+    'favoriteBusIds',
+    busesRef,
+    Bus.fromFirestore,
+  );
+  const { items } = useFavoriteList(driverId, source);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
 
 import { Collections } from '../data/collections';
 import { RouteModel } from '../data/RouteModel';
@@ -10,7 +9,8 @@ import type { CollectionPath } from '../platform/cloud/types';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
 import { FAVORITE_ROUTE_IDS, tryToggleFavoriteRoute } from './favoriteRoutes';
-import { useFavoriteList, type FavoriteSource } from './useFavoriteList';
+import { useFavoriteList } from './useFavoriteList';
+import { useFavoriteSource } from './useFavoriteSource';
 
 export interface FavoriteRoutesStrip {
   /** The favourite routes in document-id order; undefined while loading. */
@@ -28,16 +28,12 @@ export function useFavoriteRoutes(routesRef: CollectionPath, driverId: string): 
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
 
-  // Keyed by the path's text, so a new array with the same path keeps the listeners.
   const refKey = routesRef.join('/');
-  const source = useMemo<FavoriteSource<RouteModel>>(
-    () => ({
-      favoritesCollection: Collections.driversFavRoutes,
-      field: FAVORITE_ROUTE_IDS,
-      sourceCollection: refKey.split('/'),
-      toRecord: RouteModel.fromFirestore,
-    }),
-    [refKey],
+  const source = useFavoriteSource(
+    Collections.driversFavRoutes,
+    FAVORITE_ROUTE_IDS,
+    routesRef,
+    RouteModel.fromFirestore,
   );
   const { items } = useFavoriteList(driverId, source);
 

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { useEffect, useRef } from 'react';
 
 import { Collections } from '../data/collections';
 import { errorText } from '../lib/errors';
@@ -13,9 +12,6 @@ import { addBusToFavoritesWithRetry } from './favoriteBuses';
 
 /** Least time between two accepted codes, in ms. */
 export const SCAN_GAP_MS = 2000;
-const SWEEP_MS = 2000;
-// Slow at both ends; the same curve both ways.
-const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 export interface QrScannerInput {
   driverId: string;
@@ -31,8 +27,8 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
   const { db, camera, log } = useServices();
   const showSnack = useSnack();
   const mounted = useMounted();
-  const canScan = useRef(true);
-  const lastScanTime = useRef<number | null>(null);
+  const _canScan = useRef(true);
+  const _lastScanTime = useRef<number | null>(null);
 
   const _showSnack = (text: string) => {
     if (mounted.current) showSnack(text, { testID: 'qr-snack' });
@@ -51,12 +47,12 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
     addBusToFavoritesWithRetry(db, id, busId, sleep);
 
   const _handleBarcode = useEvent((code: string | null) => {
-    if (!canScan.current || code === null) return;
+    if (!_canScan.current || code === null) return;
     const now = Date.now();
-    if (lastScanTime.current !== null && Math.floor(now - lastScanTime.current) < SCAN_GAP_MS) return;
+    if (_lastScanTime.current !== null && Math.floor(now - _lastScanTime.current) < SCAN_GAP_MS) return;
     // Taken before the first pause, so the rest of this detection is ignored.
-    lastScanTime.current = now;
-    canScan.current = false;
+    _lastScanTime.current = now;
+    _canScan.current = false;
     void (async () => {
       try {
         // The code is outside input that becomes a path: it must name one document, or nothing.
@@ -67,7 +63,7 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
         if (!mounted.current) return;
         if (!bus.exists) {
           _showSnack(AppTexts.busNotFound(code));
-          canScan.current = true;
+          _canScan.current = true;
           return;
         }
         await _addBusToFavoritesWithRetry(driverId, bus.id);
@@ -75,7 +71,7 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
         onBusAdded();
       } catch (error) {
         _showSnack(AppTexts.genericError(errorText(error)));
-        canScan.current = true;
+        _canScan.current = true;
       }
     })();
   });
@@ -91,27 +87,9 @@ export function useQrScanner({ driverId, onBusAdded }: QrScannerInput) {
     for (const text of rawTexts) _handleBarcode(text);
   });
 
-  const [_laserController] = useState(() => new Animated.Value(0));
-  const [_laserAnimation] = useState(() =>
-    _laserController.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.8] }),
-  );
-
   useEffect(() => {
     void _requestCameraPermission();
   }, [_requestCameraPermission]);
 
-  useEffect(() => {
-    const sweep = (toValue: number) =>
-      Animated.timing(_laserController, {
-        toValue,
-        duration: SWEEP_MS,
-        easing: EASE_IN_OUT,
-        useNativeDriver: Platform.OS !== 'web',
-      });
-    const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [_laserController]);
-
-  return { ScannerView: camera.ScannerView, onCodes, onCameraError, laser: _laserAnimation };
+  return { ScannerView: camera.ScannerView, onCodes, onCameraError };
 }

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SnackHost } from '../../../ui/feedback';
 import { useQrScanner } from '../../../favorites/useQrScanner';
 import { poppins } from '../../../ui/fonts';
 import { useAppTheme, withOpacity } from '../../../ui/theme';
 import { AppTexts } from '../../../utils/strings';
+import { ScanLine } from './ScanLine';
 
 export interface QRScannerSheetProps {
   driverId: string;
@@ -38,21 +39,13 @@ export function QRScannerSheet(props: QRScannerSheetProps) {
 
 function ScannerBody({ driverId, onClose, onBusAdded }: QRScannerSheetProps) {
   const theme = useAppTheme();
-  const { ScannerView, onCodes, onCameraError, laser } = useQrScanner({ driverId, onBusAdded });
-  // The line's place on the frame's alignment scale is 2v - 1, so its top moves over v of the travel.
-  const top = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_TRAVEL] });
+  const { ScannerView, onCodes, onCameraError } = useQrScanner({ driverId, onBusAdded });
   return (
     <View style={styles.sheet}>
       <ScannerView onCodes={onCodes} onError={onCameraError} style={StyleSheet.absoluteFill} />
       <View style={styles.centre} pointerEvents="none">
         <View style={[styles.frame, { borderColor: theme.tokens.brandBlue }]} testID="qr-frame">
-          <Animated.View
-            style={[
-              styles.line,
-              { backgroundColor: theme.tokens.brandBlue, transform: [{ translateY: top }] },
-            ]}
-            testID="qr-laser"
-          />
+          <ScanLine travel={LINE_TRAVEL} height={LINE} color={theme.tokens.brandBlue} />
         </View>
       </View>
       <Pressable
@@ -92,7 +85,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   frame: { width: FRAME, height: FRAME, borderWidth: FRAME_BORDER, borderRadius: 20, overflow: 'hidden' },
-  line: { position: 'absolute', top: 0, left: 0, right: 0, height: LINE, opacity: 0.8 },
   // Backed by the sheet's colour so they read over any camera picture.
   close: { position: 'absolute', top: 40, right: 20, padding: 6, borderRadius: 24 },
   instructionLine: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
