@@ -6,6 +6,7 @@
 // time stamp, so queueing counts); and opening the catalogue.
 // BENCH_DIST=<dir> reuses an export instead of building one; BENCH_ROUNDS (default 5) rounds.
 import { emit } from './lib/benchReport.mjs';
+import { median, percentile, summary } from './lib/stats.mjs';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -326,13 +327,8 @@ async function clearField(f: Field) {
   await f.page.locator(f.selector).first().click();
 }
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (p: number) => s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
-  return { n: s.length, min: s[0], median: at(0.5), p95: at(0.95), max: s[s.length - 1] };
-};
+const stats = (xs: number[]) => ({ ...summary(xs), p95: percentile(xs, 0.95) });
 type Stats = ReturnType<typeof stats>;
-const median = (xs: number[]) => stats(xs).median;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 type Series =

@@ -5,6 +5,7 @@
 // An .mts file on purpose, importing the JS library itself (the calls of passwordHashingJs.ts):
 // pulled in through a CommonJS .ts file, tsx rebuilds it and it runs about ten times slower.
 import { emit } from './lib/benchReport.mjs';
+import { summary as stats } from './lib/stats.mjs';
 import nodeCrypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -107,10 +108,6 @@ async function openChromium(): Promise<Web | string> {
   return { version: browser.version(), run, close };
 }
 
-const stats = (times: number[]) => {
-  const s = [...times].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
 const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(9);
 
 async function main() {

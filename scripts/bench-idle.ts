@@ -2,6 +2,7 @@
 // the strip's listeners (the favourites document, then one listener per favourite bus) beside
 // one listener on the whole "buses" collection, while every bus updates its currentLocation once.
 import { emit } from './lib/benchReport.mjs';
+import { summary as stats } from './lib/stats.mjs';
 import { Collections } from '../src/data/collections';
 import { favoriteIdsOf, favoritesInOrder } from '../src/data/favoriteIds';
 import { createFirestoreDatabase } from '../src/platform/cloud/firestore';
@@ -89,10 +90,6 @@ function listenToWholeCollection(db: CloudDatabase) {
   return { counts, last: () => last, stop };
 }
 
-const stats = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
-};
 const fmt = (x: number) => (Number.isInteger(x) ? String(x) : x.toPrecision(3));
 
 async function main() {
@@ -207,7 +204,6 @@ async function main() {
       bench: 'idle',
       figure: label,
       unit: 'docs',
-      n: ROUNDS,
       ...stats(xs),
       ...extra,
     });

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { verifyPassword, hashPassword } from '../src/security/passwords';
 import { findChromium, openFreshPhone } from './lib/chromium.mjs';
 import { emit, formatTable } from './lib/benchReport.mjs';
+import { summary } from './lib/stats.mjs';
 import { startEmulatedBackend } from './lib/emulatedBackend';
 import { exportWeb } from './lib/exportWeb.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
@@ -17,13 +18,6 @@ import { serveStatic } from './lib/staticServer.mjs';
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const DRIVER = { id: 'DRV1001', password: 'bus12345' };
 const TARGET_EXTRA_MS = 150;
-
-function summary(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  const median = sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { n: sorted.length, min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 

@@ -5,6 +5,7 @@
 // the browser tests. BENCH_KEEP=1 keeps the exports in the temp folder; BENCH_REUSE=<that folder>
 // measures them again without building.
 import { emit } from './lib/benchReport.mjs';
+import { summary as stats } from './lib/stats.mjs';
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -151,12 +152,6 @@ async function measure(executablePath, url, app, rate) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const stats = (xs) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
 const ms = (x) => `${Math.round(x)} ms`;
 const kib = (x) => `${(x / 1024).toFixed(0)} KiB`;
 const fmt = (s, unit) => `${unit(s.min)} / ${unit(s.median)} / ${unit(s.max)}`;

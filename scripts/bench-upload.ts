@@ -2,6 +2,7 @@
 // that writes every position at once. Time is simulated (writes finish at random later
 // moments, so they can overtake each other); the figures are counts, not speeds.
 import { emit } from './lib/benchReport.mjs';
+import { summary as stats } from './lib/stats.mjs';
 import { Bus } from '../src/data/Bus';
 import { RouteModel } from '../src/data/RouteModel';
 import { GeoPoint, type CloudDatabase, type DocPath, type WriteData } from '../src/platform/cloud/types';
@@ -139,10 +140,6 @@ async function runOnce(make: Uploader, seed: number): Promise<RunResult> {
   return { maxInFlight: db.maxPairsInFlight, newestPublished, writesPerPosition: db.writes / POSITIONS };
 }
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };
-};
 const fmt = (x: number) => (Number.isInteger(x) ? String(x) : x.toFixed(2));
 
 async function main() {
@@ -175,7 +172,6 @@ async function main() {
       bench: 'upload',
       figure: 'most write pairs in flight (ours)',
       unit: 'pairs',
-      n: RUNS,
       ...o!.inFlight,
       versus: 'naive',
       ratio: n!.inFlight.median / o!.inFlight.median,
