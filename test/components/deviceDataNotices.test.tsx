@@ -3,7 +3,6 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { demoData } from '../../src/data/demoData';
 import { connectCloud } from '../../src/shell/connectCloud';
 import { LOCAL_DB_STORAGE_KEY } from '../../src/platform/cloud/localStore';
-import { configFromExtra } from '../../src/platform/config';
 import { NoticeTexts } from '../../src/platform/notices/notices';
 import { renderAppRoot, testConfig } from '../support/renderApp';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
@@ -44,19 +43,5 @@ describe('notices about the data on this device', () => {
     const { notices } = await connectCloud(testConfig, storage, demoData);
     const again = await connectCloud(testConfig, storage, demoData);
     expect([notices.take(), again.notices.take()]).toEqual([[], []]);
-  });
-});
-
-describe('settings at start', () => {
-  it('stops with a message naming the missing Firebase setting, never falling back to the demo', async () => {
-    const storage = new MemoryStringStorage();
-    renderAppRoot({
-      storage,
-      config: { ...configFromExtra({ firebase: { projectId: 'depot-prod' } }), supportEmail: 'x@y.z' },
-      connectCloud: (config, s) => connectCloud(config, s, demoData),
-    });
-    expect(await screen.findByText('Quorvel could not start')).toBeOnTheScreen();
-    expect(screen.getByText(/EXPO_PUBLIC_FIREBASE_API_KEY is missing/)).toBeOnTheScreen();
-    expect(storage.data.size).toBe(0);
   });
 });

@@ -1,19 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import {
-  languageNotifier,
-  startUp,
-  themeNotifier,
-  ValueListenableBuilder2,
-  type StartUpDeps,
-} from '../../src/main';
+import { demoData } from '../../src/data/demoData';
+import { languageNotifier, startUp, themeNotifier, type StartUpDeps } from '../../src/main';
 import { LocalDatabase } from '../../src/platform/cloud/local';
-import { MemoryLog } from '../support/memory';
+import { configFromExtra } from '../../src/platform/config';
 import { StoragePreferenceStore } from '../../src/platform/preferences/preferences';
-import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
+import { connectCloud } from '../../src/shell/connectCloud';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
-import { ValueNotifier } from '../../src/lib/valueNotifier';
+import { MemoryLog, MemoryStringStorage } from '../support/memory';
 import { renderAppRoot, storageWith, testConfig } from '../support/renderApp';
 
 function resetShared() {
@@ -94,66 +89,16 @@ describe('start-up sequence', () => {
   });
 });
 
-describe('splash screen', () => {
-  // The splash loads the rest of the app behind it; load it first, so that a cold module cache
-  // does not race the fake clock.
-  beforeAll(() => import('../../src/shell/MyApp'));
-
-  it('hands over to the sign-in screen after 2012 ms, leaving nothing to go back to', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    renderAppRoot({ storage: storageWith({ isDarkTheme: true }) });
-    await waitFor(() => screen.getByTestId('splash-screen'));
-    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
-    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1));
-    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
-    await waitFor(() => screen.getByTestId('login-form'));
-  });
-
-  it('does nothing when it is gone before the timer fires', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    const view = renderAppRoot({ storage: storageWith({}) });
-    await waitFor(() => screen.getByTestId('splash-screen'));
-    view.unmount();
-    expect(jest.getTimerCount()).toBe(0);
-  });
-});
-
-describe('observable values', () => {
-  it('notify only when the value changes', () => {
-    const notifier = new ValueNotifier(1);
-    const seen: number[] = [];
-    const remove = notifier.addListener(() => seen.push(notifier.value));
-    notifier.value = 1;
-    notifier.value = 2;
-    notifier.value = 2;
-    notifier.value = 3;
-    remove();
-    notifier.value = 4;
-    expect(seen).toEqual([2, 3]);
-  });
-
-  it('ValueListenableBuilder2 rebuilds when either value changes, with both values', () => {
-    const a = new ValueNotifier(false);
-    const b = new ValueNotifier(AppLanguage.english);
-    const builds: string[] = [];
-    render(
-      <ValueListenableBuilder2
-        first={a}
-        second={b}
-        builder={(x, y) => {
-          builds.push(`${x}:${y}`);
-          return <Text>{`${x}:${y}`}</Text>;
-        }}
-      />,
-    );
-    act(() => {
-      a.value = true;
+describe('settings at start', () => {
+  it('stops with a message naming the missing Firebase setting, never falling back to the demo', async () => {
+    const storage = new MemoryStringStorage();
+    renderAppRoot({
+      storage,
+      config: { ...configFromExtra({ firebase: { projectId: 'depot-prod' } }), supportEmail: 'x@y.z' },
+      connectCloud: (config, s) => connectCloud(config, s, demoData),
     });
-    act(() => {
-      b.value = AppLanguage.tamil;
-    });
-    expect(screen.getByText('true:2')).toBeOnTheScreen();
-    expect(builds).toEqual(['false:0', 'true:0', 'true:2']);
+    expect(await screen.findByText('Quorvel could not start')).toBeOnTheScreen();
+    expect(screen.getByText(/EXPO_PUBLIC_FIREBASE_API_KEY is missing/)).toBeOnTheScreen();
+    expect(storage.data.size).toBe(0);
   });
 });

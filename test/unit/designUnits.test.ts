@@ -17,3 +17,12 @@ describe('text sizes', () => {
     expect(designUnitsFor(360, 800).sp(16)).toBeCloseTo((16 * 360) / 1080, 6);
   });
 });
+
+describe('design units', () => {
+  it('scale against 1080 x 2400', () => {
+    const u = designUnitsFor(540, 1600);
+    expect([u.w(1080), u.h(2400), u.sp(60), u.r(16)]).toEqual([540, 1600, 30, 8]);
+    const wide = designUnitsFor(2160, 2400);
+    expect(wide.r(10)).toBe(10);
+  });
+});

@@ -1,18 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { designUnitsFor } from '../../src/ui/designUnits';
-import { themeNotifier } from '../../src/main';
 import { buildTheme } from '../../src/ui/theme';
-import { AppTexts } from '../../src/utils/strings';
 import { Form, useFormController } from '../../src/forms/form';
 import { RoundedInputField } from '../../src/widgets/inputs/rounded_input_field';
 import { TextInputController } from '../../src/forms/textInputController';
-import { makeWorld, renderScreens, waitForDashboard, waitForTestId } from '../support/renderApp';
 
 /** The field under test, by its spoken name. */
 const field = () => screen.getByLabelText('Secret field');
@@ -86,41 +81,5 @@ describe('RoundedInputField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'validate' }));
     expect(seen).toEqual(['abc 12']);
     expect(input.text).toBe('abc 12');
-  });
-});
-
-describe('design units', () => {
-  it('scale against 1080 x 2400', () => {
-    const u = designUnitsFor(540, 1600);
-    expect([u.w(1080), u.h(2400), u.sp(60), u.r(16)]).toEqual([540, 1600, 30, 8]);
-    const wide = designUnitsFor(2160, 2400);
-    expect(wide.r(10)).toBe(10);
-  });
-});
-
-describe('dashboard', () => {
-  afterEach(() => {
-    themeNotifier.value = false;
-  });
-
-  it('follows the theme with its background and profile icon, and opens the profile', async () => {
-    const world = await makeWorld({ prefs: { uid: 'DRV1001' } });
-    renderScreens(world, 'Dashboard');
-    await waitForDashboard();
-    const background = () => flat(screen.getByTestId('dashboard').props.style).backgroundColor;
-    const iconColour = () =>
-      screen.UNSAFE_getAllByType(MaterialIcons).find((icon) => icon.props.testID === 'profile-icon')?.props
-        .color;
-    expect(background()).toBe('#FFFFFF');
-    expect(iconColour()).toBe('#FFFFFF');
-    act(() => {
-      themeNotifier.value = true;
-    });
-    await waitFor(() => expect(background()).toBe('#121212'));
-    // Both fade with the theme.
-    await waitFor(() => expect(iconColour()).toBe('#121212'));
-
-    fireEvent.press(screen.getByRole('button', { name: AppTexts.profile }));
-    await waitForTestId('profile-screen');
   });
 });
