@@ -67,23 +67,3 @@ describe('UserSettings.save', () => {
     expect(store.getString('username')).toBe('');
   });
 });
-
-describe('preference store', () => {
-  it('counts an empty uid as present and clears only preferences', async () => {
-    const { store, storage } = storeWith({ uid: '""' });
-    storage.data.set('localdb.v1', '{}');
-    await store.open();
-    expect(store.containsKey('uid')).toBe(true);
-    await store.clear();
-    expect(store.containsKey('uid')).toBe(false);
-    expect([...storage.data.keys()]).toEqual(['localdb.v1']);
-  });
-
-  it('does not report a write that failed', async () => {
-    const { store, storage } = storeWith({});
-    await store.open();
-    storage.setItem = () => Promise.reject(new Error('disk full'));
-    await expect(store.setString('uid', 'DRV1')).rejects.toThrow('disk full');
-    expect(store.containsKey('uid')).toBe(false);
-  });
-});

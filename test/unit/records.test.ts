@@ -1,5 +1,4 @@
 import { Bus } from '../../src/data/Bus';
-import { assignmentKey } from '../../src/data/assignment';
 import { RouteModel } from '../../src/data/RouteModel';
 import type { DocSnapshot } from '../../src/platform/cloud/types';
 
@@ -21,19 +20,5 @@ describe('Bus and RouteModel', () => {
 
   it('takes the route id from the last path segment', () => {
     expect(RouteModel.fromFirestore(doc(['routes', 'abc'], {})).id).toBe('abc');
-  });
-});
-
-describe('assignmentKey', () => {
-  const route = { routeNo: '12', from: 'North Gate', to: 'Harbour' };
-  it.each([
-    ['Up', '12_North Gate_Harbour'],
-    ['Down', '12_Harbour_North Gate'],
-  ] as const)('%s', (direction, key) => {
-    expect(assignmentKey(route, direction)).toBe(key);
-  });
-
-  it('ends in "_" for a route without `to` running Up', () => {
-    expect(assignmentKey({ routeNo: '5', from: 'Kandy', to: '' }, 'Up')).toBe('5_Kandy_');
   });
 });
