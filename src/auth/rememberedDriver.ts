@@ -52,9 +52,7 @@ export async function rememberDriver(
     try {
       await prefs.setString(key, value);
     } catch (error) {
-      // The failed write may have landed all the same: it goes too, without a word.
-      await prefs.remove(key).catch(() => undefined);
-      await removeHalfWritten(prefs, log, written);
+      await removeHalfWritten(prefs, log, key, written);
       throw error;
     }
     written.push(key);
@@ -62,8 +60,15 @@ export async function rememberDriver(
 }
 
 /** Removes the keys of a half-written sign-in; a key that cannot be removed is logged. */
-async function removeHalfWritten(prefs: PreferenceStore, log: DebugLog, keys: readonly string[]) {
+async function removeHalfWritten(
+  prefs: PreferenceStore,
+  log: DebugLog,
+  failedKey: string,
+  keys: readonly string[],
+) {
   const left: string[] = [];
+  // The failed write may have landed all the same: it goes too, named only if it stays.
+  await prefs.remove(failedKey).catch(() => left.push(failedKey));
   for (const key of keys) {
     try {
       await prefs.remove(key);
