@@ -1,5 +1,5 @@
 import { errorText, logFailure } from '../lib/errors';
-import { done, failed, type Outcome } from '../lib/outcome';
+import { done, failed, outcomeOf, type Outcome } from '../lib/outcome';
 import { isValidDocumentId } from '../platform/cloud/documentId';
 import type { DebugLog } from '../platform/log/log';
 import type { PreferenceStore } from '../platform/preferences/preferences';
@@ -29,25 +29,28 @@ export async function loginDriver(
   return null;
 }
 
+/** Why a driver was not remembered: a record without a usable "driverId", or a failed write. */
+export type SaveFailure = { kind: 'no-driver-id' } | { kind: 'not-kept'; error: unknown };
+
 /**
  * Remembers the signed-in driver: "uid", "username", "email", in that order ("Unknown" for a
  * missing name or address). A record without a "driverId" that can be a document id cannot be
- * remembered: nothing is written and it answers false. A failed write is undone and thrown.
+ * remembered: nothing is written. A failed write is undone (see `rememberDriver`).
  */
 export async function saveDriverData(
   prefs: PreferenceStore,
   log: DebugLog,
   record: DriverRecord,
-): Promise<boolean> {
-  if (!isValidDocumentId(record.driverId)) return false;
+): Promise<Outcome<void, SaveFailure>> {
+  const uid = record.driverId;
+  if (!isValidDocumentId(uid)) return failed({ kind: 'no-driver-id' });
   const orUnknown = (v: unknown) => (typeof v === 'string' ? v : 'Unknown');
-  await rememberDriver(prefs, log, {
-    uid: record.driverId,
-    username: orUnknown(record.username),
-    email: orUnknown(record.email),
-  });
-  log.log('Saved driver locally: ' + record.driverId);
-  return true;
+  const kept = await outcomeOf(() =>
+    rememberDriver(prefs, log, { uid, username: orUnknown(record.username), email: orUnknown(record.email) }),
+  );
+  if (!kept.ok) return failed({ kind: 'not-kept', error: kept.error });
+  log.log('Saved driver locally: ' + uid);
+  return done();
 }
 
 /** A remembered sign-in is the presence of "uid", whatever its value. */
@@ -112,16 +115,16 @@ export async function signIn(
     await dropSession(auth, log);
     return refused();
   }
-  try {
-    if (await saveDriverData(prefs, log, answer.driver)) return done();
+  const saved = await saveDriverData(prefs, log, answer.driver);
+  if (saved.ok) return done();
+  if (saved.error.kind === 'no-driver-id') {
     await dropSession(auth, log);
     return refused();
-  } catch (error) {
-    // The driver must not pass on half-remembered, and must not be told the password was wrong.
-    logLoginError(log, new SignInStorageError(error));
-    await dropSession(auth, log);
-    return failed({ kind: 'storage-failed' });
   }
+  // The driver must not pass on half-remembered, and must not be told the password was wrong.
+  logLoginError(log, new SignInStorageError(saved.error.error));
+  await dropSession(auth, log);
+  return failed({ kind: 'storage-failed' });
 }
 
 /**
