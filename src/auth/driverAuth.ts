@@ -16,7 +16,10 @@ export interface DriverRecord {
 
 const logLoginError = (log: DebugLog, error: unknown) => logFailure(log, 'Login error', error);
 
-/** The driver record when the credentials match, else null. Never fails: failures are logged. */
+/**
+ * The driver record when the credentials match, else null (the shape its callers were given).
+ * Never fails: failures are logged.
+ */
 export async function loginDriver(
   auth: SignInService,
   log: DebugLog,
