@@ -1,10 +1,11 @@
-import { errorText } from '../lib/errors';
+import { errorText, logFailure } from '../lib/errors';
+import { done, failed, outcomeOf, type Outcome } from '../lib/outcome';
 import { isValidDocumentId } from '../platform/cloud/documentId';
 import type { DebugLog } from '../platform/log/log';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import type { Services } from '../platform/services';
 import type { SignInService } from '../platform/signIn/types';
-import { PrefKeys } from '../utils/UserSettings';
+import { readRememberedDriver, rememberDriver } from './rememberedDriver';
 
 /** What sign-in keeps of a matching driver record: never the password or its hash. */
 export interface DriverRecord {
@@ -13,9 +14,12 @@ export interface DriverRecord {
   email?: unknown;
 }
 
-const logLoginError = (log: DebugLog, error: unknown) => log.log('Login error: ' + errorText(error));
+const logLoginError = (log: DebugLog, error: unknown) => logFailure(log, 'Login error', error);
 
-/** The driver record when the credentials match, else null. Never fails: failures are logged. */
+/**
+ * The driver record when the credentials match, else null (the shape its callers were given).
+ * Never fails: failures are logged.
+ */
 export async function loginDriver(
   auth: SignInService,
   log: DebugLog,
@@ -28,62 +32,33 @@ export async function loginDriver(
   return null;
 }
 
+/** Why a driver was not remembered: a record without a usable "driverId", or a failed write. */
+export type SaveFailure = { kind: 'no-driver-id' } | { kind: 'not-kept'; error: unknown };
+
 /**
- * Remembers the signed-in driver: "uid", "username", "email", in that order.
- * A record without a "driverId" that can be a document id cannot be remembered: nothing is
- * written and it answers false. When a write fails, the keys already written are removed
- * again (so the next start does not skip the form with half a driver) and the failure is thrown.
+ * Remembers the signed-in driver: "uid", "username", "email", in that order ("Unknown" for a
+ * missing name or address). A record without a "driverId" that can be a document id cannot be
+ * remembered: nothing is written. A failed write is undone (see `rememberDriver`).
  */
 export async function saveDriverData(
   prefs: PreferenceStore,
   log: DebugLog,
   record: DriverRecord,
-): Promise<boolean> {
-  if (!isValidDocumentId(record.driverId)) return false;
+): Promise<Outcome<void, SaveFailure>> {
+  const uid = record.driverId;
+  if (!isValidDocumentId(uid)) return failed({ kind: 'no-driver-id' });
   const orUnknown = (v: unknown) => (typeof v === 'string' ? v : 'Unknown');
-  const writes: [string, string][] = [
-    [PrefKeys.uid, record.driverId],
-    [PrefKeys.username, orUnknown(record.username)],
-    [PrefKeys.email, orUnknown(record.email)],
-  ];
-  await prefs.open();
-  const written: string[] = [];
-  for (const [key, value] of writes) {
-    try {
-      await prefs.setString(key, value);
-    } catch (error) {
-      // The failed write may have landed all the same: it goes too, without a word.
-      await prefs.remove(key).catch(() => undefined);
-      await forget(prefs, log, written);
-      throw error;
-    }
-    written.push(key);
-  }
-  log.log('Saved driver locally: ' + record.driverId);
-  return true;
-}
-
-/** Removes the keys of a half-written sign-in; a key that cannot be removed is logged. */
-async function forget(prefs: PreferenceStore, log: DebugLog, keys: readonly string[]): Promise<void> {
-  const left: string[] = [];
-  for (const key of keys) {
-    try {
-      await prefs.remove(key);
-    } catch {
-      left.push(key);
-    }
-  }
-  log.log(
-    'Sign-in not remembered: removed ' +
-      (keys.filter((k) => !left.includes(k)).join(', ') || 'nothing') +
-      (left.length ? '; could not remove ' + left.join(', ') : ''),
+  const kept = await outcomeOf(() =>
+    rememberDriver(prefs, log, { uid, username: orUnknown(record.username), email: orUnknown(record.email) }),
   );
+  if (!kept.ok) return failed({ kind: 'not-kept', error: kept.error });
+  log.log('Saved driver locally: ' + uid);
+  return done();
 }
 
 /** A remembered sign-in is the presence of "uid", whatever its value. */
 export async function isDriverLoggedIn(prefs: PreferenceStore): Promise<boolean> {
-  await prefs.open();
-  return prefs.containsKey(PrefKeys.uid);
+  return (await readRememberedDriver(prefs)).signedIn;
 }
 
 /** A sign-in that failed because this device could not keep it, not because of the credentials. */
@@ -94,13 +69,16 @@ export class SignInStorageError extends Error {
   }
 }
 
-/** How a sign-in ended, for the screen: "refused" is wrong credentials (or a broken record). */
-export type SignInResult =
-  | { kind: 'signed-in' }
+/** Why a sign-in did not go through, for the screen: "refused" is wrong credentials (or a broken record). */
+export type SignInFailure =
   | { kind: 'refused' }
   | { kind: 'unreachable' }
   | { kind: 'locked'; retryAt: number }
   | { kind: 'storage-failed' };
+
+export type SignInOutcome = Outcome<void, SignInFailure>;
+
+const refused = (): SignInOutcome => failed({ kind: 'refused' });
 
 /** The failure dialog's text when the device could not keep the sign-in. */
 export function storageFailureDialogText(supportEmail: string): string {
@@ -109,7 +87,7 @@ export function storageFailureDialogText(supportEmail: string): string {
 
 /** Best effort: a session nobody will use must not outlive the sign-in that opened it. */
 async function dropSession(auth: SignInService, log: DebugLog): Promise<void> {
-  await auth.signOut().catch((error: unknown) => log.log('Sign-out failed: ' + errorText(error)));
+  await auth.signOut().catch((error: unknown) => logFailure(log, 'Sign-out failed', error));
 }
 
 /**
@@ -121,35 +99,35 @@ export async function signIn(
   driverId: string,
   password: string,
   stillWanted: () => boolean = () => true,
-): Promise<SignInResult> {
+): Promise<SignInOutcome> {
   const answer = await auth.signIn(driverId, password);
   switch (answer.kind) {
     case 'wrong':
-      return { kind: 'refused' };
+      return refused();
     case 'failed':
       logLoginError(log, answer.reason);
-      return { kind: 'refused' };
+      return refused();
     case 'unreachable':
       logLoginError(log, answer.reason);
-      return { kind: 'unreachable' };
+      return failed({ kind: 'unreachable' });
     case 'locked':
       logLoginError(log, 'too many attempts, locked until ' + new Date(answer.retryAt).toISOString());
-      return { kind: 'locked', retryAt: answer.retryAt };
+      return failed({ kind: 'locked', retryAt: answer.retryAt });
   }
   if (!stillWanted()) {
     await dropSession(auth, log);
-    return { kind: 'refused' };
+    return refused();
   }
-  try {
-    if (await saveDriverData(prefs, log, answer.driver)) return { kind: 'signed-in' };
+  const saved = await saveDriverData(prefs, log, answer.driver);
+  if (saved.ok) return done();
+  if (saved.error.kind === 'no-driver-id') {
     await dropSession(auth, log);
-    return { kind: 'refused' };
-  } catch (error) {
-    // The driver must not pass on half-remembered, and must not be told the password was wrong.
-    logLoginError(log, new SignInStorageError(error));
-    await dropSession(auth, log);
-    return { kind: 'storage-failed' };
+    return refused();
   }
+  // The driver must not pass on half-remembered, and must not be told the password was wrong.
+  logLoginError(log, new SignInStorageError(saved.error.error));
+  await dropSession(auth, log);
+  return failed({ kind: 'storage-failed' });
 }
 
 /**

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from '../lib/errors';
+import { logFailure } from '../lib/errors';
 import { useMounted } from '../lib/lifecycle';
 import type { ScreenProps } from '../ui/navigation';
 import { useServices } from '../platform/services';
 import { useFormController } from '../forms/form';
 import { useTextInputController } from '../forms/textInputController';
 import { signInFailureText } from './formRules';
-import { hasRememberedSignIn, signIn, storageFailureDialogText, type SignInResult } from './driverAuth';
+import { hasRememberedSignIn, signIn, storageFailureDialogText, type SignInFailure } from './driverAuth';
 
 /** The sign-in screen's state and actions; the screen only draws them. */
 export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigation']) {
@@ -16,7 +16,7 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
   const [_isInitializing, setInitializing] = useState(true);
   const [_isLoading, setLoading] = useState(false);
   const [failureShown, setFailureShown] = useState(false);
-  const [failure, setFailure] = useState<Exclude<SignInResult, { kind: 'signed-in' }>>({ kind: 'refused' });
+  const [failure, setFailure] = useState<SignInFailure>({ kind: 'refused' });
   const _driverIdInput = useTextInputController();
   const _passwordInput = useTextInputController();
   const form = useFormController();
@@ -30,7 +30,7 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
     /** A remembered driver never sees the form. */
     const _autoLogin = async () => {
       const loggedIn = await hasRememberedSignIn({ prefs, auth }).catch((error: unknown) => {
-        log.log('Remembered sign-in not read: ' + errorText(error));
+        logFailure(log, 'Remembered sign-in not read', error);
         return false;
       });
       if (!mounted.current) return;
@@ -45,30 +45,30 @@ export function useDriverLogin(navigation: ScreenProps<'DriverLogin'>['navigatio
     if (!form.validate()) return;
     busy.current = true;
     setLoading(true);
-    const result = await signIn(
+    const outcome = await signIn(
       services,
       _driverIdInput.text.trim(),
       _passwordInput.text.trim(),
       () => mounted.current,
     );
     if (!mounted.current) return;
-    if (result.kind === 'signed-in') {
+    if (outcome.ok) {
       goToDashboard();
       return;
     }
     busy.current = false;
     setLoading(false);
-    setFailure(result);
+    setFailure(outcome.error);
     setFailureShown(true);
   };
 
   return {
-    _isInitializing,
-    _isLoading,
-    _driverIdInput,
-    _passwordInput,
+    isInitializing: _isInitializing,
+    isLoading: _isLoading,
+    driverIdInput: _driverIdInput,
+    passwordInput: _passwordInput,
     form,
-    _handleLogin,
+    handleLogin: _handleLogin,
     failure: {
       shown: failureShown,
       text: signInFailureText(failure, services.config.supportEmail, storageFailureDialogText),

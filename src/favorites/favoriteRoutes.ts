@@ -1,6 +1,7 @@
 import { Collections } from '../data/collections';
 import { favoriteIdsOf, toggledIds } from '../data/favoriteIds';
-import { errorText } from '../lib/errors';
+import { logFailure } from '../lib/errors';
+import { outcomeOf, type Outcome } from '../lib/outcome';
 import { documentIdProblem } from '../platform/cloud/documentId';
 import { CloudError, type CloudDatabase } from '../platform/cloud/types';
 import type { DebugLog } from '../platform/log/log';
@@ -35,19 +36,15 @@ export async function toggleFavoriteRoute(
 
 /**
  * The toggle as the views run it: a failure is only logged (the driver sees the stored state
- * through the listener). Answers whether the write went through.
+ * through the listener). Answers how the write went.
  */
 export async function tryToggleFavoriteRoute(
   services: { db: CloudDatabase; log: DebugLog },
   driverId: string,
   routeId: string,
   add: boolean,
-): Promise<boolean> {
-  try {
-    await toggleFavoriteRoute(services.db, driverId, routeId, add);
-    return true;
-  } catch (error) {
-    services.log.log(`Favourite route change failed: ${errorText(error)}`);
-    return false;
-  }
+): Promise<Outcome> {
+  const outcome = await outcomeOf(() => toggleFavoriteRoute(services.db, driverId, routeId, add));
+  if (!outcome.ok) logFailure(services.log, 'Favourite route change failed', outcome.error);
+  return outcome;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { Bus } from '../data/Bus';
 import { Collections } from '../data/collections';
-import { errorText } from '../lib/errors';
+import { errorText, logFailure } from '../lib/errors';
 import { useConfirm, useSnack } from '../ui/feedback';
 import { useMounted } from '../lib/lifecycle';
 import type { CollectionPath } from '../platform/cloud/types';
@@ -50,7 +50,9 @@ export function useFavoriteBuses({ selectedBus, onBusSelected, busesRef, driverI
       });
       // The dialog is already gone; the settings page is not waited for.
       if (openSettings) {
-        settings.openAppSettings().catch((error) => log.log(`Could not open settings: ${errorText(error)}`));
+        settings
+          .openAppSettings()
+          .catch((error: unknown) => logFailure(log, 'Could not open settings', error));
       }
       return false;
     }

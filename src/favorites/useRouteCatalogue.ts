@@ -105,7 +105,7 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
     if (!(await _confirmAddToFavorites(route))) return;
     const saved = await _toggleFavorite(route.id, true);
     // Closes only after the write went through, and only if still open.
-    if (saved && mounted.current) closeWithResult(navigation, resultKey, route);
+    if (saved.ok && mounted.current) closeWithResult(navigation, resultKey, route);
   });
 
   // The field draws its own text at once; the list is rendered after that frame, and a newer key

@@ -1,13 +1,14 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
+/** A field's rule: the message to show under it, or nothing when its text passes. */
 export type Validator = (value: string | undefined) => string | null | undefined;
 
-interface FieldHandle {
+export interface FieldHandle {
   /** Runs the field's rule, shows its message, and tells whether it passed. */
   validate(): boolean;
 }
 
-/** Groups fields so that their rules run together, like a form. */
+/** Groups fields so that their rules run together, like a form: only when asked, never while typing. */
 export class FormController {
   private readonly fields = new Set<FieldHandle>();
 
@@ -18,11 +19,30 @@ export class FormController {
     };
   }
 
+  /** Every field's rule runs, so that each failing field shows its message at once. */
   validate(): boolean {
     let ok = true;
     for (const field of this.fields) ok = field.validate() && ok;
     return ok;
   }
+}
+
+/**
+ * One field's part in a form: its rule reads the text as it is at the moment of validating, and
+ * `show` gets the message (null once it passes), which stays until the next validation.
+ */
+export function fieldCheck(
+  input: { readonly text: string },
+  validator: Validator | undefined,
+  show: (message: string | null) => void,
+): FieldHandle {
+  return {
+    validate: () => {
+      const message = validator?.(input.text) ?? null;
+      show(message);
+      return message === null;
+    },
+  };
 }
 
 const FormContext = createContext<FormController | null>(null);
@@ -36,6 +56,7 @@ export function useFormController(): FormController {
   return controller;
 }
 
+/** Registers a field with the enclosing form for as long as it is shown. */
 export function useFormField(field: FieldHandle): void {
   const form = useContext(FormContext);
   const latest = useRef(field);
@@ -43,4 +64,11 @@ export function useFormField(field: FieldHandle): void {
     latest.current = field;
   });
   useEffect(() => form?.register({ validate: () => latest.current.validate() }), [form]);
+}
+
+/** A field view's message: what its rule said at the enclosing form's last validation. */
+export function useFieldMessage(input: { readonly text: string }, validator: Validator | undefined) {
+  const [message, setMessage] = useState<string | null>(null);
+  useFormField(fieldCheck(input, validator, setMessage));
+  return message;
 }

@@ -1,16 +1,16 @@
-import { errorText } from '../lib/errors';
+import { failureText } from '../lib/errors';
+import { done, failed, type Outcome } from '../lib/outcome';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import type { SignInService } from '../platform/signIn/types';
 import { clockTime } from '../utils/clockTime';
 import { AppTexts } from '../utils/strings';
-import { PrefKeys } from '../utils/UserSettings';
+import { readRememberedDriver } from '../auth/rememberedDriver';
 
 export const ChangePasswordTexts = {
   driverNotFound: 'Driver not found',
   driverDataNotFound: 'Driver data not found',
   wrongCurrent: 'Current password is incorrect. Please enter valid credentials.',
   mismatch: 'New passwords do not match.',
-  errorPrefix: 'Error: ',
 } as const;
 
 /** What the driver has typed, read at the moment each step needs it. */
@@ -20,9 +20,8 @@ export interface PasswordTexts {
   confirm: string;
 }
 
-export type ChangeResult = { ok: true } | { ok: false; errorText: string };
-
-const failed = (text: string): ChangeResult => ({ ok: false, errorText: text });
+/** A failed change carries the text the sheet shows. */
+export type ChangeOutcome = Outcome<void, string>;
 
 /**
  * Replaces the signed-in driver's password through the driver check: the remembered "uid", the
@@ -33,10 +32,9 @@ export async function changePassword(
   auth: SignInService,
   prefs: PreferenceStore,
   typed: () => PasswordTexts,
-): Promise<ChangeResult> {
+): Promise<ChangeOutcome> {
   try {
-    await prefs.open();
-    const uid = prefs.getString(PrefKeys.uid);
+    const { uid } = await readRememberedDriver(prefs);
     if (uid === undefined) return failed(ChangePasswordTexts.driverNotFound);
     // The fields stay editable while busy: send what they hold now.
     const { current, next, confirm } = typed();
@@ -44,7 +42,7 @@ export async function changePassword(
     const answer = await auth.changePassword(uid, current.trim(), next.trim());
     switch (answer.kind) {
       case 'changed':
-        return { ok: true };
+        return done();
       case 'wrong':
         return failed(ChangePasswordTexts.wrongCurrent);
       case 'locked':
@@ -52,9 +50,9 @@ export async function changePassword(
       case 'unreachable':
         return failed(AppTexts.signInUnreachable);
       case 'failed':
-        return failed(ChangePasswordTexts.errorPrefix + answer.reason);
+        return failed(failureText(answer.reason));
     }
   } catch (error) {
-    return failed(ChangePasswordTexts.errorPrefix + errorText(error));
+    return failed(failureText(error));
   }
 }

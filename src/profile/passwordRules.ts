@@ -1,20 +1,18 @@
+import type { Validator } from '../forms/form';
 import { isTooShort } from '../security/passwordPolicy';
 
-/** A field's check: the message to show, or null when the value passes. */
-export type Rule = (value: string | undefined) => string | null;
-
 // The sheet's rules and messages are fixed English texts in every display language.
-export const currentPasswordRule: Rule = (value) => (!value ? 'Enter current password' : null);
+export const currentPasswordRule: Validator = (value) => (!value ? 'Enter current password' : null);
 
 // Counted once trimmed, as it is stored: " 1234 " would be kept as "1234", which sign-in refuses.
-export const newPasswordRule: Rule = (value) => {
+export const newPasswordRule: Validator = (value) => {
   if (!value) return 'Enter new password';
   if (isTooShort(value)) return 'Password too short';
   return null;
 };
 
 /** The confirmation must equal the new password once both are trimmed. */
-export function confirmPasswordRule(newPassword: () => string): Rule {
+export function confirmPasswordRule(newPassword: () => string): Validator {
   return (value) => {
     if (!value) return 'Confirm your password';
     if (value.trim() !== newPassword().trim()) return 'Passwords do not match';

@@ -1,36 +1,26 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
+import { useFormController, type FormController, type Validator } from '../forms/form';
+import { useTextInputController, type TextInputController } from '../forms/textInputController';
 import { useEvent, useMounted } from '../lib/lifecycle';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
 import { changePassword, type PasswordTexts } from './changePassword';
-import { confirmPasswordRule, currentPasswordRule, newPasswordRule, type Rule } from './passwordRules';
-
-/** A text the driver edits. */
-export interface EditableText {
-  readonly text: string;
-  setText(value: string): void;
-}
+import { confirmPasswordRule, currentPasswordRule, newPasswordRule } from './passwordRules';
 
 export type FieldKey = keyof PasswordTexts;
 
-/** One password field of the sheet. */
-export interface _FieldConfig {
+/** One password field of the sheet (the sheet's `_FieldConfig`). */
+export interface FieldConfig {
   key: FieldKey;
-  input: EditableText;
+  input: TextInputController;
   /** Shown above the field and as its hint. */
   label: string;
   icon: 'lock';
   obscured: boolean;
-  validator: Rule;
+  validator: Validator;
 }
-
-/** Groups the three fields: their rules run only when `validate` is called. */
-export interface PasswordForm {
-  /** The message each field showed at the last validation (null: none), in field order. */
-  readonly errors: readonly (string | null)[];
-  validate(): boolean;
-}
+type _FieldConfig = FieldConfig;
 
 export interface ChangePasswordSheetState {
   title: string;
@@ -38,9 +28,10 @@ export interface ChangePasswordSheetState {
   icon: 'lock';
   busy: boolean;
   submitLabel: string;
-  form: PasswordForm;
+  /** Groups the three fields: their rules run only when the submit asks. */
+  form: FormController;
   onSubmit(): void;
-  fields: readonly _FieldConfig[];
+  fields: readonly FieldConfig[];
   /** The message of the last failed submit. */
   errorText: string | undefined;
   /** Closes the sheet, in any state. */
@@ -54,8 +45,6 @@ export interface ChangePasswordOptions {
   onSuccess(): void;
 }
 
-const EMPTY: PasswordTexts = { current: '', next: '', confirm: '' };
-
 /**
  * The state of one opening of the change-password sheet: it lives as long as the sheet, and a
  * submit that finishes after the sheet has closed leaves the closed sheet alone.
@@ -63,59 +52,50 @@ const EMPTY: PasswordTexts = { current: '', next: '', confirm: '' };
 export function useChangePassword({ onClose, onSuccess }: ChangePasswordOptions): ChangePasswordSheetState {
   const { auth, prefs } = useServices();
   const mounted = useMounted();
-  // Kept in a ref as well, so each step reads the fields as they are at that moment.
-  const typed = useRef<PasswordTexts>(EMPTY);
-  const [texts, setTexts] = useState<PasswordTexts>(EMPTY);
-  const [errors, setErrors] = useState<readonly (string | null)[]>([null, null, null]);
+  const form = useFormController();
+  const current = useTextInputController();
+  const next = useTextInputController();
+  const confirm = useTextInputController();
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   // A second press can land before the disabled button is drawn.
   const running = useRef(false);
 
-  const input = (key: FieldKey): EditableText => ({
-    text: texts[key],
-    setText: (value) => {
-      typed.current = { ...typed.current, [key]: value };
-      setTexts(typed.current);
-    },
-  });
-
-  const field = (key: FieldKey, label: string, validator: Rule): _FieldConfig => ({
-    key,
-    input: input(key),
-    label,
-    icon: 'lock',
-    obscured: true,
-    validator,
-  });
-
-  const fields = [
-    field('current', 'Current Password', currentPasswordRule),
-    field('next', 'New Password', newPasswordRule),
-    field(
-      'confirm',
-      'Confirm New Password',
-      confirmPasswordRule(() => texts.next),
-    ),
-  ];
-
-  const validate = useEvent(() => {
-    const messages = fields.map((f) => f.validator(f.input.text));
-    setErrors(messages);
-    return messages.every((m) => m === null);
-  });
+  const fields = useMemo(() => {
+    const field = (
+      key: FieldKey,
+      label: string,
+      input: TextInputController,
+      validator: Validator,
+    ): _FieldConfig => ({ key, input, label, icon: 'lock', obscured: true, validator });
+    return [
+      field('current', 'Current Password', current, currentPasswordRule),
+      field('next', 'New Password', next, newPasswordRule),
+      field(
+        'confirm',
+        'Confirm New Password',
+        confirm,
+        confirmPasswordRule(() => next.text),
+      ),
+    ];
+  }, [current, next, confirm]);
 
   const close = useEvent(() => onClose());
   const succeeded = useEvent(() => onSuccess());
 
   const onSubmit = useEvent(async () => {
-    if (running.current || !validate()) return;
+    if (running.current || !form.validate()) return;
     running.current = true;
     setBusy(true);
     setErrorText(undefined);
-    const result = await changePassword(auth, prefs, () => typed.current);
+    // Each step reads the fields as they are at that moment.
+    const outcome = await changePassword(auth, prefs, () => ({
+      current: current.text,
+      next: next.text,
+      confirm: confirm.text,
+    }));
     running.current = false;
-    if (result.ok) {
+    if (outcome.ok) {
       if (mounted.current) {
         setBusy(false);
         close();
@@ -127,7 +107,7 @@ export function useChangePassword({ onClose, onSuccess }: ChangePasswordOptions)
     }
     if (!mounted.current) return;
     setBusy(false);
-    setErrorText(result.errorText);
+    setErrorText(outcome.error);
   });
 
   return {
@@ -136,7 +116,7 @@ export function useChangePassword({ onClose, onSuccess }: ChangePasswordOptions)
     icon: 'lock',
     busy,
     submitLabel: 'Update Password',
-    form: { errors, validate },
+    form,
     onSubmit: () => void onSubmit(),
     fields,
     errorText,

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useConfirm, useSnack } from '../ui/feedback';
+import { logFailure } from '../lib/errors';
 import { useEvent, useMounted } from '../lib/lifecycle';
 import type { AppNavigation } from '../ui/navigation';
 import { languageNotifier, themeNotifier } from '../utils/notifiers';
+import type { DebugLog } from '../platform/log/log';
 import { useServices } from '../platform/services';
 import { useAppTheme } from '../ui/theme';
 import { AppTexts, type AppLanguage } from '../utils/strings';
-import { PrefKeys, UserSettings } from '../utils/UserSettings';
+import { UserSettings } from '../utils/UserSettings';
 import { useValueListenable } from '../lib/valueNotifier';
 import {
   LANGUAGE_CHOICES,
@@ -16,6 +18,7 @@ import {
   shownName,
   type LanguageChoice,
 } from './profileTexts';
+import { forgetDriver, readRememberedDriver, writeBackRememberedDriver } from '../auth/rememberedDriver';
 
 export interface ProfileState {
   /** The header's name and e-mail line ("Unknown" rules applied). */
@@ -25,26 +28,24 @@ export interface ProfileState {
   language: AppLanguage;
   languageChoices: readonly LanguageChoice[];
   /** Switches the display language and stores it; not waited for. */
-  _changeLanguage(language: AppLanguage): void;
-  _logout(): void;
-  _showChangePasswordDialog(): void;
+  changeLanguage(language: AppLanguage): void;
+  logout(): void;
+  showChangePasswordDialog(): void;
   /** The open change-password sheet's opening number (each opening starts fresh), or null. */
   passwordSheet: number | null;
   closePasswordSheet(): void;
-  _showSnack(): void;
+  showSnack(): void;
   goBack(): void;
 }
 
-// The driver's keys that a language change writes back, in this order.
-const KEPT_KEYS = [PrefKeys.username, PrefKeys.email, PrefKeys.uid] as const;
-
-// The screen reports none of its own failures: a failed step ends that operation, and what
-// was done before it stays done.
-const quietly = (work: Promise<void>) => work.catch(() => undefined);
+// The screen shows none of its own failures: a failed step ends that operation, what was done
+// before it stays done, and the failure goes to the debug log.
+const logged = (log: DebugLog, context: string, work: Promise<void>) =>
+  void work.catch((error: unknown) => logFailure(log, context, error));
 
 /** The profile screen: who is signed in, the display language, the password sheet, sign-out. */
 export function useProfile(navigation: AppNavigation): ProfileState {
-  const { prefs, auth } = useServices();
+  const { prefs, auth, log } = useServices();
   const mounted = useMounted();
   const snack = useSnack();
   const confirm = useConfirm();
@@ -59,10 +60,10 @@ export function useProfile(navigation: AppNavigation): ProfileState {
   const openings = useRef(0);
 
   const _loadUserData = useEvent(async () => {
-    await prefs.open();
+    const { username, email } = await readRememberedDriver(prefs);
     if (!mounted.current) return;
-    setUsername(shownName(prefs.getString(PrefKeys.username)));
-    setEmail(shownEmail(prefs.getString(PrefKeys.email)));
+    setUsername(shownName(username));
+    setEmail(shownEmail(email));
   });
 
   const _loadSettings = useEvent(async () => {
@@ -75,24 +76,20 @@ export function useProfile(navigation: AppNavigation): ProfileState {
   });
 
   useEffect(() => {
-    void quietly(_loadUserData());
-    void quietly(_loadSettings());
-  }, [_loadUserData, _loadSettings]);
+    logged(log, 'Profile not read', _loadUserData());
+    logged(log, 'Settings not read', _loadSettings());
+  }, [_loadUserData, _loadSettings, log]);
 
   // The store writes carry on if the screen closes meanwhile, so the driver's keys are
   // always written back; only the screen's own refresh is dropped.
   const _changeLanguage = useEvent(async (next: AppLanguage) => {
-    await prefs.open();
-    const kept = KEPT_KEYS.map((key) => [key, prefs.getString(key)] as const);
+    const kept = await readRememberedDriver(prefs);
     languageNotifier.value = next;
     AppTexts.setLanguage(next);
     // The record carries no username, so "username" is written empty, then put back.
     await new UserSettings(undefined, themeNotifier.value, next).save(prefs);
-    await prefs.open();
-    for (const [key, value] of kept) {
-      if (value !== undefined) await prefs.setString(key, value);
-    }
-    if (mounted.current) void quietly(_loadUserData());
+    await writeBackRememberedDriver(prefs, kept);
+    if (mounted.current) logged(log, 'Profile not read', _loadUserData());
   });
 
   const _logout = useEvent(async () => {
@@ -109,7 +106,7 @@ export function useProfile(navigation: AppNavigation): ProfileState {
     });
     if (!yes) return;
     await auth.signOut();
-    await prefs.clear();
+    await forgetDriver(prefs);
     if (!mounted.current) return;
     navigation.reset({ index: 0, routes: [{ name: 'DriverLogin' }] });
   });
@@ -125,20 +122,22 @@ export function useProfile(navigation: AppNavigation): ProfileState {
     });
   });
 
+  const _showChangePasswordDialog = () => {
+    openings.current += 1;
+    setPasswordSheet(openings.current);
+  };
+
   return {
     name: shownName(_username),
     email: shownEmail(_email),
     language,
     languageChoices: LANGUAGE_CHOICES,
-    _changeLanguage: (next) => void quietly(_changeLanguage(next)),
-    _logout: () => void quietly(_logout()),
-    _showChangePasswordDialog: () => {
-      openings.current += 1;
-      setPasswordSheet(openings.current);
-    },
+    changeLanguage: (next) => logged(log, 'Language not saved', _changeLanguage(next)),
+    logout: () => logged(log, 'Sign-out failed', _logout()),
+    showChangePasswordDialog: _showChangePasswordDialog,
     passwordSheet,
     closePasswordSheet: () => setPasswordSheet(null),
-    _showSnack,
+    showSnack: _showSnack,
     goBack: () => navigation.goBack(),
   };
 }

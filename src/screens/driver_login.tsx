@@ -17,11 +17,11 @@ import { SignupIllustration } from '../widgets/layouts/signup_illustration';
 export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
   const u = useDesignUnits();
   const theme = useAppTheme();
-  const { _isInitializing, _isLoading, _driverIdInput, _passwordInput, form, _handleLogin, failure } =
+  const { isInitializing, isLoading, driverIdInput, passwordInput, form, handleLogin, failure } =
     useDriverLogin(navigation);
   const background = theme.tokens.loginBackground;
 
-  if (_isInitializing) {
+  if (isInitializing) {
     return (
       <View style={[styles.centered, { backgroundColor: background }]} testID="login-waiting">
         <ActivityIndicator size="large" />
@@ -48,7 +48,7 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
         <Form controller={form}>
           <View style={styles.form}>
             <RoundedInputField
-              input={_driverIdInput}
+              input={driverIdInput}
               hint="Driver ID"
               accessibilityLabel={AppTexts.a11yDriverIdField}
               icon="card-account-details-outline"
@@ -57,7 +57,7 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
             />
             <View style={{ height: u.h(30) }} />
             <RoundedInputField
-              input={_passwordInput}
+              input={passwordInput}
               hint={AppTexts.passwordHint}
               accessibilityLabel={AppTexts.a11yPasswordField}
               icon="lock-outline"
@@ -71,16 +71,16 @@ export function DriverLoginPage({ navigation }: ScreenProps<'DriverLogin'>) {
               accessibilityRole="button"
               // Named while its spinner stands in for the words, too.
               accessibilityLabel={AppTexts.loginButton}
-              aria-disabled={_isLoading}
-              aria-busy={_isLoading}
-              disabled={_isLoading}
-              onPress={_handleLogin}
+              aria-disabled={isLoading}
+              aria-busy={isLoading}
+              disabled={isLoading}
+              onPress={handleLogin}
               style={[
                 styles.button,
                 { height: u.h(120), borderRadius: u.h(60), backgroundColor: theme.tokens.primaryBlue },
               ]}
             >
-              {_isLoading ? (
+              {isLoading ? (
                 <ActivityIndicator color={theme.tokens.onPrimaryBlue} testID="login-progress" />
               ) : (
                 <Text style={[poppins(500), { fontSize: u.text(50), color: theme.tokens.onPrimaryBlue }]}>

@@ -9,7 +9,7 @@ import { errorText } from '../lib/errors';
 import { useEvent } from '../lib/lifecycle';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
-import { PrefKeys } from '../utils/UserSettings';
+import { readRememberedDriver } from '../auth/rememberedDriver';
 import { TripController, type TripOutcome } from './tripController';
 import { assignmentKeyOf, canEnd, canStart } from './tripState';
 import { tripStatusText } from './tripStatus';
@@ -30,9 +30,8 @@ export function useTripPanel() {
 
   useEffect(() => {
     const _loadDriverId = async () => {
-      const { prefs } = services;
-      await prefs.open();
-      if (!controller.isDisposed) controller.setDriverId(prefs.getString(PrefKeys.uid) ?? '');
+      const { uid } = await readRememberedDriver(services.prefs);
+      if (!controller.isDisposed) controller.setDriverId(uid ?? '');
     };
     _loadDriverId().catch((e: unknown) => services.log.log('Could not read the driver ID: ' + errorText(e)));
   }, [controller, services]);

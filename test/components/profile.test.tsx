@@ -303,6 +303,50 @@ describe('logout', () => {
   });
 });
 
+describe('failures the screen does not show', () => {
+  const signedIn = { ...kasun, language: 0 };
+  const confirmLogout = async () => {
+    fireEvent.press(screen.getByRole('button', { name: AppTexts.logout }));
+    await screen.findByTestId('logout-dialog');
+    fireEvent.press(
+      within(screen.getByTestId('logout-dialog')).getByRole('button', { name: AppTexts.logout }),
+    );
+  };
+
+  it.each<[string, (world: TestWorld) => void, () => Promise<void>, string]>([
+    [
+      'a failed sign-out',
+      (world) => world.auth.failNext(new Error('offline')),
+      confirmLogout,
+      'Sign-out failed: offline',
+    ],
+    [
+      'preferences that cannot be cleared',
+      (world) => {
+        world.prefs.clear = () => Promise.reject(new Error('Storage locked'));
+      },
+      confirmLogout,
+      'Sign-out failed: Storage locked',
+    ],
+    [
+      'a language choice that cannot be saved',
+      (world) => {
+        world.prefs.setInt = () => Promise.reject(new Error('Quota exceeded'));
+      },
+      () => chooseLanguage(AppLanguage.tamil),
+      'Language not saved: Quota exceeded',
+    ],
+  ])('go to the debug log: %s', async (_name, fault, act_, line) => {
+    const world = await makeWorld({ prefs: signedIn });
+    await openProfile(world);
+    await waitFor(() => expect(textOf('profile-name')).toBe('Kasun Perera'));
+    fault(world);
+    await act_();
+    await waitFor(() => expect(world.log.lines).toContain(line));
+    expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();
+  });
+});
+
 describe('profile palette', () => {
   it('stays light on the dark theme', async () => {
     const world = await makeWorld({ prefs: { ...kasun, isDarkTheme: true } });

@@ -71,7 +71,10 @@ describeWithEmulator('sign-in when the backend fails', () => {
 
   it('fails with a log line when nothing listens at the address', async () => {
     const w = world(open(`127.0.0.1:${await freePort()}`), DEADLINE_MS);
-    await expect(signIn(w, 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'unreachable' });
+    await expect(signIn(w, 'DRV1001', 'bus12345')).resolves.toEqual({
+      ok: false,
+      error: { kind: 'unreachable' },
+    });
     expect(w.log.lines).toHaveLength(1);
     expect(w.log.lines[0]).toMatch(/^Login error: \S/);
     expect(await remembered(w)).toBe(false);
@@ -79,12 +82,15 @@ describeWithEmulator('sign-in when the backend fails', () => {
 
   it('fails at the deadline when the backend stalls, after a sign-in that filled the cache', async () => {
     const db = open(emulator.hostPort);
-    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'signed-in' });
+    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toEqual({ ok: true, value: undefined });
     emulator.pause();
     try {
       const w = world(db, DEADLINE_MS);
       const started = Date.now();
-      await expect(signIn(w, 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'unreachable' });
+      await expect(signIn(w, 'DRV1001', 'bus12345')).resolves.toEqual({
+        ok: false,
+        error: { kind: 'unreachable' },
+      });
       expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 3_000);
       expect(w.log.lines).toEqual(['Login error: The driver registry did not answer within 4 s']);
       expect(await remembered(w)).toBe(false);
@@ -92,6 +98,6 @@ describeWithEmulator('sign-in when the backend fails', () => {
       emulator.resume();
     }
     // and it signs in again once the backend is back
-    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toEqual({ kind: 'signed-in' });
+    await expect(signIn(world(db), 'DRV1001', 'bus12345')).resolves.toEqual({ ok: true, value: undefined });
   });
 });

@@ -6,7 +6,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDesignUnits } from '../../ui/designUnits';
 import { poppins } from '../../ui/fonts';
 import { AppColors, Colors, useAppTheme } from '../../ui/theme';
-import { useFormField, type Validator } from '../../forms/form';
+import { useFieldMessage, type Validator } from '../../forms/form';
 import { useControllerText, type TextInputController } from '../../forms/textInputController';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -44,15 +44,7 @@ export function RoundedInputField({
   const theme = useAppTheme();
   const text = useControllerText(input);
   const [focused, setFocused] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  useFormField({
-    validate: () => {
-      const message = validator?.(input.text) ?? null;
-      setError(message);
-      return message === null;
-    },
-  });
+  const error = useFieldMessage(input, validator);
 
   const onSurface = theme.colors.onSurface;
   return (
