@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Collections } from '../src/data/collections';
+import { Collections } from '../src/data/schema';
 import { demoData } from '../src/data/demoData';
 import { errorText } from '../src/lib/errors';
 import { listDocuments } from './lib/firestoreRest';

@@ -6,7 +6,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 
 import { LOCK_MS, MAX_FAILURES } from '../src/limits';
 import { changePasswordHandler, signInHandler, type Caller, type HandlerDeps } from '../src/handlers';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import {
   hashPassword,
   isPasswordHash,

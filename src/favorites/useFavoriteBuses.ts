@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { Bus } from '../data/Bus';
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { errorText } from '../lib/errors';
 import { useConfirm, useSnack } from '../ui/feedback';
 import { useMounted } from '../lib/lifecycle';
@@ -25,7 +25,7 @@ function busSource(busesRef: CollectionPath): FavoriteSource<Bus> {
   if (!source) {
     source = {
       favoritesCollection: Collections.driversFavBuses,
-      field: 'favoriteBusIds',
+      field: Fields.favoriteBusIds,
       sourceCollection: [...busesRef],
       toRecord: Bus.fromFirestore,
     };

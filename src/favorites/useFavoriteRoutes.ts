@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { RouteModel } from '../data/RouteModel';
 import { useConfirm } from '../ui/feedback';
 import { useEvent, useMounted } from '../lib/lifecycle';
@@ -9,7 +9,7 @@ import { pushForResult, type AppNavigation } from '../ui/navigation';
 import type { CollectionPath } from '../platform/cloud/types';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
-import { FAVORITE_ROUTE_IDS, tryToggleFavoriteRoute } from './favoriteRoutes';
+import { tryToggleFavoriteRoute } from './favoriteRoutes';
 import { useFavoriteList, type FavoriteSource } from './useFavoriteList';
 
 export interface FavoriteRoutesStrip {
@@ -33,7 +33,7 @@ export function useFavoriteRoutes(routesRef: CollectionPath, driverId: string): 
   const source = useMemo<FavoriteSource<RouteModel>>(
     () => ({
       favoritesCollection: Collections.driversFavRoutes,
-      field: FAVORITE_ROUTE_IDS,
+      field: Fields.favoriteRouteIds,
       sourceCollection: refKey.split('/'),
       toRecord: RouteModel.fromFirestore,
     }),

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-import { Collections } from '../data/collections';
+import { Collections } from '../data/schema';
 import { errorText } from '../lib/errors';
 import { useSnack } from '../ui/feedback';
 import { useEvent, useMounted } from '../lib/lifecycle';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal, StyleSheet } from 'react-native';
 
 import { loginDriver } from '../../src/auth/driverAuth';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { localSignIn } from '../../src/security/localSignIn';
 import type { PasswordChangeAnswer, SignInService } from '../../src/platform/signIn/types';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { SeedData } from '../../src/platform/cloud/types';
 import { CloudError } from '../../src/platform/cloud/types';
 import {

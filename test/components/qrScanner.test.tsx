@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Modal, type NativeEventSubscription } from 'react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, type DocPath, type SeedData } from '../../src/platform/cloud/types';
 import { BusPicker } from '../../src/widgets/dashboard/driver_widgets/BusPicker';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, type SeedData, type WriteData } from '../../src/platform/cloud/types';
 import { AppTexts } from '../../src/utils/strings';

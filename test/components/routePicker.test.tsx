@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { SeedData, WriteData as DocData } from '../../src/platform/cloud/types';
 import { buildTheme, withOpacity } from '../../src/ui/theme';
 import { AssetImages } from '../../src/ui/assets';

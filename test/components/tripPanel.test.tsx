@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { languageNotifier } from '../../src/utils/notifiers';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, GeoPoint, Timestamp, type DocPath, type SeedData } from '../../src/platform/cloud/types';

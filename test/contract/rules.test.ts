@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { Bus } from '../../src/data/Bus';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { RouteModel } from '../../src/data/RouteModel';
 import { addBusToFavoritesWithRetry } from '../../src/favorites/favoriteBuses';
 import { toggleFavoriteRoute } from '../../src/favorites/favoriteRoutes';

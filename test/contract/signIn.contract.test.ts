@@ -9,7 +9,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
 
 import { startCallableServer, type CallableServer } from '../../functions/src/dev/callableServer';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { WriteData } from '../../src/platform/cloud/types';

@@ -8,7 +8,7 @@ import {
 } from '../../scripts/lib/firestoreRest';
 import { rehashPlain, unlockDrivers } from '../../scripts/lib/operatorTools';
 import { ownerTarget } from '../../scripts/lib/ownerTarget';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { Timestamp } from '../../src/platform/cloud/types';
 import { checkStored } from '../../src/security/credentialCheck';
 import { hashPassword, isPasswordHash, LEGACY_SCRYPT_SETTING } from '../../src/security/passwords';
