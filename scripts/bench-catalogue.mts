@@ -14,9 +14,9 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { RouteModel } from '../src/data/RouteModel';
 import { Collections, Fields } from '../src/data/schema';
 import { applySearchAndSort, RouteSortOption } from '../src/data/routeSearch';
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
-import { exportWeb } from './lib/exportWeb.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 
 const ROUTES = Number(process.env.ROUTES ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

@@ -6,8 +6,8 @@ import { Collections, Fields } from '../src/data/schema';
 import { favoriteIdsOf, favoritesInOrder } from '../src/data/favoriteIds';
 import { createFirestoreDatabase } from '../src/platform/cloud/firestore';
 import { GeoPoint, type CloudDatabase, type DocSnapshot } from '../src/platform/cloud/types';
-import { InstrumentedDatabase } from '../test/support/instrumentedDatabase';
-import { emulatorSettings, findEmulatorJar, startEmulator } from './lib/firestoreEmulator';
+import { InstrumentedDatabase } from '../tools/instrumentedDatabase';
+import { emulatorSettings, findEmulatorJar, startEmulator } from '../tools/firestoreEmulator';
 
 const BUSES = Number(process.env.BUSES ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);

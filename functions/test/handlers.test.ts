@@ -13,7 +13,7 @@ import {
   LEGACY_SCRYPT_SETTING,
   verifyPassword,
 } from '../../src/security/passwords';
-import { startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
+import { startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
 import { emulatorJarFor } from '../../test/support/cloudHarnesses';
 
 jest.setTimeout(120_000);

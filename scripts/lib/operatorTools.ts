@@ -13,7 +13,7 @@ import {
   updateIfUnchanged,
   type RestDocument,
   type RestTarget,
-} from './firestoreRest';
+} from '../../tools/firestoreRest';
 
 export type UnlockOutcome =
   | { id: string; key: string; cleared: false }

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 
 import { Collections, Fields } from '../../src/data/schema';
 import { documentIdProblem } from '../../src/platform/cloud/documentId';
-import { validateSeed } from './seedInput';
+import { validateSeed } from '../../tools/seedInput';
 
 export interface BusLabel {
   /** The bus document id: the QR code's text. */

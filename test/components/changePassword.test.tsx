@@ -9,7 +9,7 @@ import type { PasswordChangeAnswer, SignInService } from '../../src/platform/sig
 import { CloudError, type WriteData } from '../../src/platform/cloud/types';
 import { hashPassword, isPasswordHash, verifyPassword } from '../../src/security/passwords';
 import { AppTexts } from '../../src/utils/strings';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { MemoryLog } from '../support/memory';
 import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
 

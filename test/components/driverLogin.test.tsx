@@ -11,7 +11,7 @@ import {
   parseHash,
   verifyPassword,
 } from '../../src/security/passwords';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import {
   makeWorld,
   renderScreens,

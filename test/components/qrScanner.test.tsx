@@ -7,7 +7,7 @@ import { CloudError, type DocPath, type SeedData } from '../../src/platform/clou
 import { BusPicker } from '../../src/widgets/dashboard/driver_widgets/BusPicker';
 import { QRScannerSheet } from '../../src/widgets/dashboard/driver_widgets/qrscanner';
 import { FakeCamera } from '../support/fakeCamera';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { makeWorld, renderWidget, type TestWorld } from '../support/renderApp';
 
 const DRIVER = 'DRV1001';

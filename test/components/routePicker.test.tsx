@@ -8,7 +8,7 @@ import { AssetImages } from '../../src/ui/assets';
 import { Bus } from '../../src/data/Bus';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { AppTexts } from '../../src/utils/strings';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { renderRouteStrip, type PanelOptions } from '../support/routeHarness';
 import { makeWorld, waitForTestId, type TestWorld } from '../support/renderApp';
 import { buttonInside } from '../support/queries';

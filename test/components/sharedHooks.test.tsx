@@ -10,7 +10,7 @@ import type { DocSnapshot } from '../../src/platform/cloud/types';
 import { useDocument } from '../../src/platform/cloud/useCloud';
 import { ServicesProvider } from '../../src/platform/services';
 import { buildTheme } from '../../src/ui/theme';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { makeWorld, type TestWorld } from '../support/renderApp';
 
 const source: FavoriteSource<string> = {

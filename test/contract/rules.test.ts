@@ -42,8 +42,8 @@ import {
   withdrawTrip,
   writePosition,
 } from '../../src/trip/tripWrites';
-import { emulatorSettings, startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, writeInBatches, type RestTarget } from '../../scripts/lib/firestoreRest';
+import { emulatorSettings, startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
+import { emulatorOwner, writeInBatches, type RestTarget } from '../../tools/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 
 jest.setTimeout(120_000);

@@ -22,14 +22,14 @@ import {
   LEGACY_SCRYPT_SETTING,
   verifyPassword,
 } from '../../src/security/passwords';
-import { offlineEnv, startAuthEmulator, type RunningAuthEmulator } from '../../scripts/lib/authEmulator';
+import { offlineEnv, startAuthEmulator, type RunningAuthEmulator } from '../../tools/authEmulator';
 import {
   emulatorSettings,
   freePort,
   startEmulator,
   type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, getDocument, writeInBatches, type RestTarget } from '../../scripts/lib/firestoreRest';
+} from '../../tools/firestoreEmulator';
+import { emulatorOwner, getDocument, writeInBatches, type RestTarget } from '../../tools/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 
 jest.setTimeout(120_000);

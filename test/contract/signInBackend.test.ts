@@ -13,8 +13,8 @@ import {
   freePort,
   startEmulator,
   type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, writeInBatches } from '../../scripts/lib/firestoreRest';
+} from '../../tools/firestoreEmulator';
+import { emulatorOwner, writeInBatches } from '../../tools/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 

@@ -1,11 +1,11 @@
-import { startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
+import { startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
 import {
   emulatorOwner,
   getDocument,
   writeInBatches,
   type OwnerWriteData,
   type RestTarget,
-} from '../../scripts/lib/firestoreRest';
+} from '../../tools/firestoreRest';
 import { rehashPlain, unlockDrivers } from '../../scripts/lib/operatorTools';
 import { ownerTarget } from '../../scripts/lib/ownerTarget';
 import { Collections } from '../../src/data/schema';

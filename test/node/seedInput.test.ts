@@ -2,8 +2,8 @@ import { demoData } from '../../src/data/demoData';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { GeoPoint } from '../../src/platform/cloud/types';
 import { verifyPassword } from '../../src/security/passwords';
-import { PartialWriteError } from '../../scripts/lib/firestoreRest';
-import { prepareSeed, validateSeed, writeSeed, writeSeedAsOwner } from '../../scripts/lib/seedInput';
+import { PartialWriteError } from '../../tools/firestoreRest';
+import { prepareSeed, validateSeed, writeSeed, writeSeedAsOwner } from '../../tools/seedInput';
 
 describe('seed input', () => {
   it('accepts the demo data', () => {

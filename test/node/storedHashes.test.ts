@@ -1,5 +1,5 @@
 // A stored password is data from outside: what sign-in and the seed tool make of hash strings.
-import { validateSeed } from '../../scripts/lib/seedInput';
+import { validateSeed } from '../../tools/seedInput';
 import { loginDriver } from '../../src/auth/driverAuth';
 import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';

@@ -1,18 +1,18 @@
 // Checks and prepares documents to write into Firestore: ids, field names and field kinds
 // are validated before anything is written, and plain passwords are stored hashed (a value that
 // begins like a hash string must be one the app can verify, or it would sign in as typed).
-import { isTooShort, MIN_PASSWORD_LENGTH } from '../../src/security/passwordPolicy';
-import { Collections, Fields, Schema, type CollectionKey, type FieldKind } from '../../src/data/schema';
-import { documentIdProblem } from '../../src/platform/cloud/documentId';
+import { isTooShort, MIN_PASSWORD_LENGTH } from '../src/security/passwordPolicy';
+import { Collections, Fields, Schema, type CollectionKey, type FieldKind } from '../src/data/schema';
+import { documentIdProblem } from '../src/platform/cloud/documentId';
 import {
   GeoPoint,
   type CloudDatabase,
   type SeedData,
   type WriteData,
   type WriteValue,
-} from '../../src/platform/cloud/types';
-import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/platform/cloud/values';
-import { hashPassword, isPasswordHash, looksLikeHashString } from '../../src/security/passwords';
+} from '../src/platform/cloud/types';
+import { documentBytes, MAX_DOCUMENT_BYTES } from '../src/platform/cloud/values';
+import { hashPassword, isPasswordHash, looksLikeHashString } from '../src/security/passwords';
 import { writeInBatches, type BatchProgress, type DocWrite, type RestTarget } from './firestoreRest';
 
 /** Room for the hash that replaces a plain password. */
