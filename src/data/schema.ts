@@ -29,7 +29,7 @@ export interface FieldSpec {
 }
 
 export interface CollectionSpec {
-  /** As stored; under `parent`'s documents for a sub-collection. */
+  /** As stored; under the documents of `parent` (a key here) for a sub-collection. */
   readonly name: string;
   readonly parent?: string;
   /** No client reads or writes it: only the sign-in server and the operators' tools. */
@@ -86,7 +86,7 @@ export const Schema = {
   /** Under each assignment: one entry per bus number on it. */
   assignmentBuses: {
     name: 'buses',
-    parent: 'bus_assignments',
+    parent: 'busAssignments',
     fields: {
       busId: written(text),
       busNo: written(text),
@@ -145,12 +145,8 @@ export const Fields = Object.fromEntries(
   Object.values(Schema).flatMap((spec) => Object.keys(spec.fields).map((name) => [name, name])),
 ) as { readonly [F in FieldName]: F };
 
-/** The fields of a collection, in their order here. */
-export const fieldsOf = <C extends CollectionKey>(collection: C): FieldOf<C>[] =>
-  Object.keys(Schema[collection].fields) as FieldOf<C>[];
-
-/** The collection's path pattern: its name, or the parent's name and its own. */
+/** The collection's path without document ids: its name, or the parent's path and its name. */
 export const collectionPathOf = (collection: CollectionKey): string => {
   const spec: CollectionSpec = Schema[collection];
-  return spec.parent ? `${spec.parent}/${spec.name}` : spec.name;
+  return spec.parent ? `${collectionPathOf(spec.parent as CollectionKey)}/${spec.name}` : spec.name;
 };
