@@ -48,6 +48,17 @@ const outsideLib = {
   message: 'src/lib holds general helpers and imports nothing of the app.',
 };
 
+// Scripts and tests never reach into each other: what both run lives in tools/. A test file may
+// import the scripts/lib module it tests; test helpers may not (test/README.md).
+const tests = {
+  group: ['**/test/*', '**/test/**'],
+  message: 'Scripts and tools do not use tests: move what both need to tools/.',
+};
+const scriptsFolder = {
+  group: ['**/scripts/*', '**/scripts/**'],
+  message: 'Shared helpers live in tools/; only the test of a scripts/lib module imports it.',
+};
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
@@ -55,7 +66,7 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'functions/lib/*'] },
   {
-    files: ['src/**', 'test/**', 'scripts/**', 'functions/src/**', 'functions/test/**'],
+    files: ['src/**', 'test/**', 'scripts/**', 'tools/**', 'functions/src/**', 'functions/test/**'],
     rules: { 'import/no-cycle': 'error' },
   },
   { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(outsideLibraries, adapters, appRoot) },
@@ -73,4 +84,7 @@ module.exports = defineConfig([
   },
   { files: ['src/platform/**'], rules: restrict(views, appRoot, features, formsAndUi, dataAndUtils) },
   { files: ['src/lib/**'], rules: restrict(outsideLibraries, outsideLib) },
+  { files: ['scripts/**'], rules: restrict(tests) },
+  { files: ['tools/**'], rules: restrict(tests, scriptsFolder) },
+  { files: ['test/**'], ignores: ['test/**/*.test.*'], rules: restrict(scriptsFolder) },
 ]);

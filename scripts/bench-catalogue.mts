@@ -13,10 +13,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { RouteModel } from '../src/data/RouteModel';
+import { Collections, Fields } from '../src/data/schema';
 import { applySearchAndSort, RouteSortOption } from '../src/data/routeSearch';
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
-import { exportWeb } from './lib/exportWeb.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 
 const ROUTES = Number(process.env.ROUTES ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -85,9 +86,12 @@ function makeRoutes(n: number): RouteModel[] {
 // The local database's stored form: every map wrapped as {m: ...}.
 function storedDatabase(routes: RouteModel[]): string {
   const docs = Object.fromEntries(
-    routes.map((r) => [r.id, { m: { routeNo: r.routeNo, from: r.from, to: r.to } }]),
+    routes.map((r) => [
+      r.id,
+      { m: { [Fields.routeNo]: r.routeNo, [Fields.from]: r.from, [Fields.to]: r.to } },
+    ]),
   );
-  return JSON.stringify({ format: 1, collections: { routes: docs } });
+  return JSON.stringify({ format: 1, collections: { [Collections.routes]: docs } });
 }
 
 // Typed one key at a time. 9 of the 36 leave the list as it was ("kand" after "kandy" shows the

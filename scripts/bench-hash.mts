@@ -16,8 +16,8 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, findChromium } from './lib/chromium.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 import { nodeKdf } from '../src/platform/passwordHashing/nodeKdf';
 import { webCryptoPbkdf2Sha256 } from '../src/platform/passwordHashing/webCryptoKdf';
 import {

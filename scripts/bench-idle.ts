@@ -3,12 +3,12 @@
 // one listener on the whole "buses" collection, while every bus updates its currentLocation once.
 import { emit } from './lib/benchReport.mjs';
 import { summary as stats } from './lib/stats.mjs';
-import { Collections } from '../src/data/collections';
+import { Collections, Fields } from '../src/data/schema';
 import { favoriteIdsOf, favoritesInOrder } from '../src/data/favoriteIds';
 import { createFirestoreDatabase } from '../src/platform/cloud/firestore';
 import { GeoPoint, type CloudDatabase, type DocSnapshot } from '../src/platform/cloud/types';
-import { InstrumentedDatabase } from '../test/support/instrumentedDatabase';
-import { emulatorSettings, findEmulatorJar, startEmulator } from './lib/firestoreEmulator';
+import { InstrumentedDatabase } from '../tools/instrumentedDatabase';
+import { emulatorSettings, findEmulatorJar, startEmulator } from '../tools/firestoreEmulator';
 
 const BUSES = Number(process.env.BUSES ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -21,7 +21,8 @@ const WRITE_CHUNK = 50;
 const TARGET_SHARE = 1 / 1000;
 
 const latitudeOf = (round: number) => 6.9 + round / 1000;
-const latitude = (doc: DocSnapshot | undefined) => (doc?.data?.currentLocation as GeoPoint | null)?.latitude;
+const latitude = (doc: DocSnapshot | undefined) =>
+  (doc?.data?.[Fields.currentLocation] as GeoPoint | null)?.latitude;
 
 async function inChunks<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
@@ -46,7 +47,7 @@ function listenLikeTheStrip(db: CloudDatabase) {
     (doc) => {
       counts.favoritesDoc++;
       favoritesSeen = true;
-      for (const id of favoritesInOrder(favoriteIdsOf(doc.data, 'favoriteBusIds'))) {
+      for (const id of favoritesInOrder(favoriteIdsOf(doc.data, Fields.favoriteBusIds))) {
         if (unsubscribers.has(id)) continue;
         unsubscribers.set(
           id,
@@ -110,12 +111,12 @@ async function main() {
     const ids = Array.from({ length: BUSES }, (_, i) => idOf(i));
     await inChunks(ids, WRITE_CHUNK, (id) =>
       writer.set([Collections.buses, id], {
-        busNo: id.toUpperCase(),
-        type: 'Private',
-        currentLocation: null,
+        [Fields.busNo]: id.toUpperCase(),
+        [Fields.type]: 'Private',
+        [Fields.currentLocation]: null,
       }),
     );
-    await writer.set([Collections.driversFavBuses, DRIVER], { favoriteBusIds: FAVORITES });
+    await writer.set([Collections.driversFavBuses, DRIVER], { [Fields.favoriteBusIds]: FAVORITES });
 
     const ours = new InstrumentedDatabase(stripClient);
     const whole = new InstrumentedDatabase(wholeClient);
@@ -143,7 +144,7 @@ async function main() {
 
       await inChunks(ids, WRITE_CHUNK, (id) =>
         writer.update([Collections.buses, id], {
-          currentLocation: new GeoPoint(lat, 79.8 + Number(id.slice(4)) / 100_000),
+          [Fields.currentLocation]: new GeoPoint(lat, 79.8 + Number(id.slice(4)) / 100_000),
         }),
       );
       await until(

@@ -8,12 +8,12 @@ import os from 'node:os';
 import type { Page } from 'playwright-core';
 
 import { verifyPassword, hashPassword } from '../src/security/passwords';
-import { findChromium, openFreshPhone } from './lib/chromium.mjs';
+import { findChromium, openFreshPhone } from '../tools/chromium.mjs';
 import { emit, formatTable } from './lib/benchReport.mjs';
 import { summary } from './lib/stats.mjs';
 import { startEmulatedBackend } from './lib/emulatedBackend';
-import { exportWeb } from './lib/exportWeb.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const DRIVER = { id: 'DRV1001', password: 'bus12345' };

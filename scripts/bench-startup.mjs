@@ -13,9 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { findChromium, openFreshPhone } from './lib/chromium.mjs';
-import { exportWeb } from './lib/exportWeb.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { findChromium, openFreshPhone } from '../tools/chromium.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 import { entryScriptPaths } from './lib/webEntry.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findChromium } from './lib/chromium.mjs';
-import { exportWeb } from './lib/exportWeb.mjs';
+import { findChromium } from '../tools/chromium.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
 
 const dir = 'test/browser';
 const suites = fs

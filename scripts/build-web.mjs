@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { exportWeb } from './lib/exportWeb.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
 import { entryProblems } from './lib/webEntry.mjs';
 
 const dist = process.argv[2] ?? 'dist';

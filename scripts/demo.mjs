@@ -1,6 +1,6 @@
 // Builds the web app on the embedded local backend with demo data and serves it on 127.0.0.1.
-import { exportWeb } from './lib/exportWeb.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 
 const port = Number(process.env.PORT ?? 8081);
 await exportWeb('dist');

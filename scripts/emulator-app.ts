@@ -4,8 +4,8 @@
 //   npm run demo:emulator        (PORT=8082 by default; FIRESTORE_EMULATOR_JAR to point at the jar)
 import { errorText } from '../src/lib/errors';
 import { startEmulatedBackend } from './lib/emulatedBackend';
-import { exportWeb } from './lib/exportWeb.mjs';
-import { serveStatic } from './lib/staticServer.mjs';
+import { exportWeb } from '../tools/exportWeb.mjs';
+import { serveStatic } from '../tools/staticServer.mjs';
 
 async function main() {
   const backend = await startEmulatedBackend();

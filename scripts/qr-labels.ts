@@ -9,10 +9,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Collections } from '../src/data/collections';
+import { Collections } from '../src/data/schema';
 import { demoData } from '../src/data/demoData';
 import { errorText } from '../src/lib/errors';
-import { listDocuments } from './lib/firestoreRest';
+import { listDocuments } from '../tools/firestoreRest';
 import { ownerTarget } from './lib/ownerTarget';
 import { busesFromSeed, chooseBuses, labelProblems, labelSheet, LABELS_PER_PAGE } from './lib/qrLabels';
 

@@ -1,7 +1,7 @@
 // Hashes in place every driver record whose password is still plain, as the project's owner:
 //   npm run rehash-plain
 // Where it writes: see scripts/lib/ownerTarget.ts (the same settings as npm run seed).
-import { Collections } from '../src/data/collections';
+import { Collections } from '../src/data/schema';
 import { errorText } from '../src/lib/errors';
 import { rehashPlain, type RecordName } from './lib/operatorTools';
 import { ownerTarget } from './lib/ownerTarget';

@@ -7,9 +7,9 @@ import fs from 'node:fs';
 
 import { demoData } from '../src/data/demoData';
 import { errorText } from '../src/lib/errors';
-import { PartialWriteError } from './lib/firestoreRest';
+import { PartialWriteError } from '../tools/firestoreRest';
 import { ownerTarget, type OwnerTarget } from './lib/ownerTarget';
-import { prepareSeed, validateSeed, writeSeedAsOwner } from './lib/seedInput';
+import { prepareSeed, validateSeed, writeSeedAsOwner } from '../tools/seedInput';
 
 function fail(message: string): never {
   console.error(message);

@@ -1,6 +1,6 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import { Collections } from '../../src/data/collections';
+import { Collections, Fields } from '../../src/data/schema';
 import { COUNTER_TTL_MS, LOCK_MS, MAX_FAILURES } from './limits';
 
 export type Charge = { locked: false } | { locked: true; until: number };
@@ -34,14 +34,14 @@ export function chargeAttempt(db: Firestore, lowerId: string, now: number): Prom
       async (tx) => {
         const ref = counter(db, lowerId);
         const data = (await tx.get(ref)).data();
-        const lockedUntil = millis(data?.lockedUntil);
+        const lockedUntil = millis(data?.[Fields.lockedUntil]);
         if (lockedUntil > now) return { locked: true, until: lockedUntil } as const;
         // A lock that has run out starts a fresh count.
-        const failures = (lockedUntil ? 0 : Number(data?.failures ?? 0)) + 1;
+        const failures = (lockedUntil ? 0 : Number(data?.[Fields.failures] ?? 0)) + 1;
         tx.set(ref, {
-          failures,
-          lockedUntil: failures >= MAX_FAILURES ? Timestamp.fromMillis(now + LOCK_MS) : null,
-          expireAt: Timestamp.fromMillis(now + LOCK_MS + COUNTER_TTL_MS),
+          [Fields.failures]: failures,
+          [Fields.lockedUntil]: failures >= MAX_FAILURES ? Timestamp.fromMillis(now + LOCK_MS) : null,
+          [Fields.expireAt]: Timestamp.fromMillis(now + LOCK_MS + COUNTER_TTL_MS),
         });
         return { locked: false } as const;
       },

@@ -1,6 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 
+import { Fields } from '../../src/data/schema';
 import { errorText } from '../../src/lib/errors';
 import {
   checkCredentials,
@@ -113,13 +114,14 @@ export function changePasswordHandler(
     const registry = adminRegistry(deps.db);
     const entry = await registry.getById(caller.uid);
     if (!entry) throw new HttpsError('not-found', 'Driver data not found');
+    const storedLower = entry.data[Fields.driverIdLower];
     const lowerId =
-      typeof entry.data.driverIdLower === 'string'
-        ? entry.data.driverIdLower
-        : lowerDriverId(String(entry.data.driverId ?? caller.uid));
+      typeof storedLower === 'string'
+        ? storedLower
+        : lowerDriverId(String(entry.data[Fields.driverId] ?? caller.uid));
     const charge = await chargeAttempt(deps.db, lowerId, deps.now());
     if (charge.locked) throw lockedError(charge);
-    const stored = entry.data.password;
+    const stored = entry.data[Fields.password];
     if (!(await checkStored(current, stored)).ok) {
       throw new HttpsError('permission-denied', 'Current password is incorrect');
     }

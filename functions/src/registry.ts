@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { Collections } from '../../src/data/collections';
+import { Collections, Fields } from '../../src/data/schema';
 import type { RegistryAccess, RegistryEntry } from '../../src/security/credentialCheck';
 
 /** The driver registry through the Admin SDK, past the access rules. */
@@ -10,7 +10,7 @@ export function adminRegistry(db: Firestore): RegistryAccess {
     data ? { id, data } : null;
   return {
     async findByLowerId(lowerId) {
-      const found = await registry.where('driverIdLower', '==', lowerId).limit(1).get();
+      const found = await registry.where(Fields.driverIdLower, '==', lowerId).limit(1).get();
       const first = found.docs[0];
       return first ? entry(first.id, first.data()) : null;
     },
@@ -21,8 +21,8 @@ export function adminRegistry(db: Firestore): RegistryAccess {
     replacePassword(id, expected, fresh) {
       const ref = registry.doc(id);
       return db.runTransaction(async (tx) => {
-        if ((await tx.get(ref)).data()?.password !== expected) return false;
-        tx.update(ref, { password: fresh });
+        if ((await tx.get(ref)).data()?.[Fields.password] !== expected) return false;
+        tx.update(ref, { [Fields.password]: fresh });
         return true;
       });
     },

@@ -6,14 +6,14 @@ import { HttpsError } from 'firebase-functions/v2/https';
 
 import { LOCK_MS, MAX_FAILURES } from '../src/limits';
 import { changePasswordHandler, signInHandler, type Caller, type HandlerDeps } from '../src/handlers';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import {
   hashPassword,
   isPasswordHash,
   LEGACY_SCRYPT_SETTING,
   verifyPassword,
 } from '../../src/security/passwords';
-import { startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
+import { startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
 import { emulatorJarFor } from '../../test/support/cloudHarnesses';
 
 jest.setTimeout(120_000);

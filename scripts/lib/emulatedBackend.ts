@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import { demoData } from '../../src/data/demoData';
 import type { SeedData } from '../../src/platform/cloud/types';
-import { startAuthEmulator, offlineEnv } from './authEmulator';
+import { startAuthEmulator, offlineEnv } from '../../tools/authEmulator';
 import { parseHostPort } from '../../src/platform/cloud/firestore';
-import { findEmulatorJar, startEmulator } from './firestoreEmulator';
-import { emulatorOwner } from './firestoreRest';
-import { prepareSeed, writeSeedAsOwner } from './seedInput';
+import { findEmulatorJar, startEmulator } from '../../tools/firestoreEmulator';
+import { emulatorOwner } from '../../tools/firestoreRest';
+import { prepareSeed, writeSeedAsOwner } from '../../tools/seedInput';
 
 export const RULES_FILE = path.resolve(__dirname, '../../firestore.rules');
 

@@ -1,7 +1,7 @@
 // The operators' commands against the database as its owner: clearing a driver ID's sign-in lock,
 // and hashing the registry's remaining plain passwords in place. Never a password or a hash in
 // what they answer.
-import { Collections } from '../../src/data/collections';
+import { Collections, Fields } from '../../src/data/schema';
 import { documentIdProblem } from '../../src/platform/cloud/documentId';
 import { Timestamp } from '../../src/platform/cloud/types';
 import { lowerDriverId, MAX_PASSWORD_LENGTH } from '../../src/security/credentialCheck';
@@ -13,7 +13,7 @@ import {
   updateIfUnchanged,
   type RestDocument,
   type RestTarget,
-} from './firestoreRest';
+} from '../../tools/firestoreRest';
 
 export type UnlockOutcome =
   | { id: string; key: string; cleared: false }
@@ -43,7 +43,8 @@ export async function unlockDrivers(target: RestTarget, ids: readonly string[]):
       outcomes.push({ id, key, cleared: false });
       continue;
     }
-    const { failures, lockedUntil } = counter.data;
+    const failures = counter.data[Fields.failures];
+    const lockedUntil = counter.data[Fields.lockedUntil];
     outcomes.push({
       id,
       key,
@@ -100,7 +101,7 @@ export interface RehashOptions {
 
 const nameOf = (doc: RestDocument): RecordName => ({
   id: doc.path[doc.path.length - 1],
-  driverId: typeof doc.data.driverId === 'string' ? doc.data.driverId : null,
+  driverId: typeof doc.data[Fields.driverId] === 'string' ? (doc.data[Fields.driverId] as string) : null,
 });
 
 /**
@@ -120,7 +121,7 @@ export async function rehashPlain(target: RestTarget, options: RehashOptions = {
   let read = 0;
   for await (const page of listDocuments(target, [Collections.driversData], options.pageSize)) {
     for (const doc of page) {
-      const stored = doc.data.password;
+      const stored = doc.data[Fields.password];
       const form = passwordForm(stored);
       const name = nameOf(doc);
       if (form === 'hashed') report.alreadyHashed.push(name);
@@ -130,7 +131,7 @@ export async function rehashPlain(target: RestTarget, options: RehashOptions = {
         const plain = stored as string;
         const hash = await hashPassword(plain);
         await options.beforeWrite?.(doc);
-        if (!(await updateIfUnchanged(target, doc.path, { password: hash }, doc.updateTime))) {
+        if (!(await updateIfUnchanged(target, doc.path, { [Fields.password]: hash }, doc.updateTime))) {
           report.skipped.push(name);
           continue;
         }

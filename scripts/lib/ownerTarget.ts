@@ -1,7 +1,7 @@
 // Where the owner tools (seed, unlock, rehash-plain) write, from the environment: the emulator's
 // owner access (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) or, on a real project, an operator's access
 // token in FIRESTORE_ACCESS_TOKEN (gcloud auth print-access-token).
-import { cloudOwner, emulatorOwner, type RestTarget } from './firestoreRest';
+import { cloudOwner, emulatorOwner, type RestTarget } from '../../tools/firestoreRest';
 
 export interface OwnerTarget {
   target: RestTarget;

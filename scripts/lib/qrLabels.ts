@@ -2,9 +2,9 @@
 // reads and looks up), with the bus number and type printed under it, on A4 sheets.
 import QRCode from 'qrcode';
 
-import { Collections } from '../../src/data/collections';
+import { Collections, Fields } from '../../src/data/schema';
 import { documentIdProblem } from '../../src/platform/cloud/documentId';
-import { validateSeed } from './seedInput';
+import { validateSeed } from '../../tools/seedInput';
 
 export interface BusLabel {
   /** The bus document id: the QR code's text. */
@@ -35,16 +35,16 @@ export function busesFromSeed(data: unknown): Picked {
   const buses: Record<string, unknown> = {};
   for (const [id, fields] of Object.entries(docs)) {
     buses[id] = isObject(fields)
-      ? Object.fromEntries((['busNo', 'type'] as const).filter((k) => k in fields).map((k) => [k, fields[k]]))
+      ? Object.fromEntries([Fields.busNo, Fields.type].filter((k) => k in fields).map((k) => [k, fields[k]]))
       : fields;
   }
   const problems = validateSeed({ [Collections.buses]: buses });
   const labels = problems.length
     ? []
-    : Object.entries(buses as Record<string, { busNo: string; type: string }>).map(([id, f]) => ({
+    : Object.entries(buses as Record<string, Record<string, string>>).map(([id, f]) => ({
         id,
-        busNo: f.busNo,
-        type: f.type,
+        busNo: f[Fields.busNo],
+        type: f[Fields.type],
       }));
   return { labels, problems };
 }

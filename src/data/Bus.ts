@@ -1,5 +1,6 @@
 import type { DocSnapshot } from '../platform/cloud/types';
 import { fieldText as text } from './fieldText';
+import { Fields } from './schema';
 
 /** One "buses" document as the screens see it; compared by `id`. */
 export class Bus {
@@ -10,6 +11,6 @@ export class Bus {
   ) {}
 
   static fromFirestore(doc: DocSnapshot): Bus {
-    return new Bus(doc.id, text(doc.data?.busNo), text(doc.data?.type));
+    return new Bus(doc.id, text(doc.data?.[Fields.busNo]), text(doc.data?.[Fields.type]));
   }
 }

@@ -1,5 +1,6 @@
 import type { DocSnapshot } from '../platform/cloud/types';
 import { fieldText as text } from './fieldText';
+import { Fields } from './schema';
 
 /** One "routes" document as the screens see it; compared by `id`. */
 export class RouteModel {
@@ -14,9 +15,9 @@ export class RouteModel {
     const d = doc.data;
     return new RouteModel(
       doc.path[doc.path.length - 1] ?? doc.id,
-      text(d?.routeNo),
-      text(d?.from),
-      text(d?.to),
+      text(d?.[Fields.routeNo]),
+      text(d?.[Fields.from]),
+      text(d?.[Fields.to]),
     );
   }
 }

@@ -1,27 +1,28 @@
 import type { SeedData } from '../platform/cloud/types';
-import { Collections } from './collections';
+import { BusStatus, Collections, Fields } from './schema';
 
 // Demo registry for the embedded backend and `npm run seed`. Passwords are stored hashed;
 // the plain demo credentials are listed in the README.
-const drivers = [
-  {
-    driverId: 'DRV1001',
-    username: 'Kasun Perera',
-    email: 'kasun.perera@quorvel.example',
-    password: '$pbkdf2-sha256$i=600000$dHWbF68BHHJVPBC5RrleIw$gEgdrTcZQrV+osGP+X80XeGCnwJXV4BYznzWgwcoFnA',
-  },
-  {
-    driverId: 'DRV1002',
-    username: 'Nimali Fernando',
-    email: 'nimali.fernando@quorvel.example',
-    password: '$pbkdf2-sha256$i=600000$C+h47qb0ruz2bDXYjsqvbQ$OWelwh9Y26kca1XXGYiv5rMg2ShCUVPJADeMSu39xLw',
-  },
-  {
-    driverId: 'DRV1003',
-    username: 'Tharindu Silva',
-    email: 'tharindu.silva@quorvel.example',
-    password: '$pbkdf2-sha256$i=600000$ddpHXeabCuB+LBmkuN14sA$QO7/d4hkkWsJ9PdvG8tJwzxG08kHowFjeZjqMmsbhVo',
-  },
+// [driverId, username, email, password hash]
+const drivers: [string, string, string, string][] = [
+  [
+    'DRV1001',
+    'Kasun Perera',
+    'kasun.perera@quorvel.example',
+    '$pbkdf2-sha256$i=600000$dHWbF68BHHJVPBC5RrleIw$gEgdrTcZQrV+osGP+X80XeGCnwJXV4BYznzWgwcoFnA',
+  ],
+  [
+    'DRV1002',
+    'Nimali Fernando',
+    'nimali.fernando@quorvel.example',
+    '$pbkdf2-sha256$i=600000$C+h47qb0ruz2bDXYjsqvbQ$OWelwh9Y26kca1XXGYiv5rMg2ShCUVPJADeMSu39xLw',
+  ],
+  [
+    'DRV1003',
+    'Tharindu Silva',
+    'tharindu.silva@quorvel.example',
+    '$pbkdf2-sha256$i=600000$ddpHXeabCuB+LBmkuN14sA$QO7/d4hkkWsJ9PdvG8tJwzxG08kHowFjeZjqMmsbhVo',
+  ],
 ];
 
 // [id, routeNo, from, to]
@@ -76,15 +77,33 @@ const buses: [string, string, string][] = [
 
 export const demoData: SeedData = {
   [Collections.driversData]: Object.fromEntries(
-    drivers.map((d) => [d.driverId, { ...d, driverIdLower: d.driverId.toLowerCase() }]),
+    drivers.map(([driverId, username, email, password]) => [
+      driverId,
+      {
+        [Fields.driverId]: driverId,
+        [Fields.username]: username,
+        [Fields.email]: email,
+        [Fields.password]: password,
+        [Fields.driverIdLower]: driverId.toLowerCase(),
+      },
+    ]),
   ),
   [Collections.routes]: Object.fromEntries(
-    routes.map(([id, routeNo, from, to]) => [id, { routeNo, from, to }]),
+    routes.map(([id, routeNo, from, to]) => [
+      id,
+      { [Fields.routeNo]: routeNo, [Fields.from]: from, [Fields.to]: to },
+    ]),
   ),
   [Collections.buses]: Object.fromEntries(
     buses.map(([id, busNo, type]) => [
       id,
-      { busNo, type, status: 'offline', currentRoute: null, currentLocation: null },
+      {
+        [Fields.busNo]: busNo,
+        [Fields.type]: type,
+        [Fields.status]: BusStatus.offline,
+        [Fields.currentRoute]: null,
+        [Fields.currentLocation]: null,
+      },
     ]),
   ),
 };

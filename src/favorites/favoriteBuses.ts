@@ -1,4 +1,4 @@
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import type { CloudDatabase } from '../platform/cloud/types';
 import { withRetry, type Sleep } from '../utils/retry';
 
@@ -19,7 +19,11 @@ export function addBusToFavoritesWithRetry(
   return withRetry(
     () =>
       db.runTransaction(async (tx) => {
-        tx.set([Collections.driversFavBuses, driverId], { favoriteBusIds: [busId] }, { merge: true });
+        tx.set(
+          [Collections.driversFavBuses, driverId],
+          { [Fields.favoriteBusIds]: [busId] },
+          { merge: true },
+        );
       }),
     FAVORITE_BUS_RETRY_DELAYS,
     sleep,

@@ -1,12 +1,10 @@
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { favoriteIdsOf, toggledIds } from '../data/favoriteIds';
 import { logFailure } from '../lib/errors';
 import { outcomeOf, type Outcome } from '../lib/outcome';
 import { documentIdProblem } from '../platform/cloud/documentId';
 import { CloudError, type CloudDatabase } from '../platform/cloud/types';
 import type { DebugLog } from '../platform/log/log';
-
-export const FAVORITE_ROUTE_IDS = 'favoriteRouteIds';
 
 function checkId(what: string, id: string): void {
   const problem = documentIdProblem(id);
@@ -29,8 +27,8 @@ export async function toggleFavoriteRoute(
   const path = [Collections.driversFavRoutes, driverId];
   await db.runTransaction(async (tx) => {
     const snap = await tx.get(path);
-    const current = snap.exists ? favoriteIdsOf(snap.data, FAVORITE_ROUTE_IDS) : [];
-    tx.set(path, { [FAVORITE_ROUTE_IDS]: toggledIds(current, routeId, add) }, { merge: true });
+    const current = snap.exists ? favoriteIdsOf(snap.data, Fields.favoriteRouteIds) : [];
+    tx.set(path, { [Fields.favoriteRouteIds]: toggledIds(current, routeId, add) }, { merge: true });
   });
 }
 

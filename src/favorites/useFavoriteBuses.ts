@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { Bus } from '../data/Bus';
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { errorText, logFailure } from '../lib/errors';
 import { useConfirm, useSnack } from '../ui/feedback';
 import { useMounted } from '../lib/lifecycle';
@@ -26,7 +26,7 @@ export function useFavoriteBuses({ selectedBus, onBusSelected, busesRef, driverI
   const mounted = useMounted();
   const source = useFavoriteSource(
     Collections.driversFavBuses,
-    'favoriteBusIds',
+    Fields.favoriteBusIds,
     busesRef,
     Bus.fromFirestore,
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { RouteModel } from '../data/RouteModel';
 import { useConfirm } from '../ui/feedback';
 import { useEvent, useMounted } from '../lib/lifecycle';
@@ -8,7 +8,7 @@ import { pushForResult, type AppNavigation } from '../ui/navigation';
 import type { CollectionPath } from '../platform/cloud/types';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
-import { FAVORITE_ROUTE_IDS, tryToggleFavoriteRoute } from './favoriteRoutes';
+import { tryToggleFavoriteRoute } from './favoriteRoutes';
 import { useFavoriteList } from './useFavoriteList';
 import { useFavoriteSource } from './useFavoriteSource';
 
@@ -31,7 +31,7 @@ export function useFavoriteRoutes(routesRef: CollectionPath, driverId: string): 
   const refKey = routesRef.join('/');
   const source = useFavoriteSource(
     Collections.driversFavRoutes,
-    FAVORITE_ROUTE_IDS,
+    Fields.favoriteRouteIds,
     routesRef,
     RouteModel.fromFirestore,
   );

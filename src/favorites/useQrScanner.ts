@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { Collections } from '../data/collections';
+import { Collections } from '../data/schema';
 import { errorText } from '../lib/errors';
 import { useSnack } from '../ui/feedback';
 import { useEvent, useMounted } from '../lib/lifecycle';

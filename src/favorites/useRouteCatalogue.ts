@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { favoriteIdsOf } from '../data/favoriteIds';
 import { RouteModel } from '../data/RouteModel';
 import { routeSearchIndex, RouteSortOption, searchedRoutes } from '../data/routeSearch';
@@ -13,7 +13,7 @@ import type { CollectionPath } from '../platform/cloud/types';
 import { useCollection, useDocument } from '../platform/cloud/useCloud';
 import { useServices } from '../platform/services';
 import { AppTexts } from '../utils/strings';
-import { FAVORITE_ROUTE_IDS, tryToggleFavoriteRoute } from './favoriteRoutes';
+import { tryToggleFavoriteRoute } from './favoriteRoutes';
 
 export interface RouteCatalogueParams {
   routesRef: CollectionPath;
@@ -67,7 +67,7 @@ export function useRouteCatalogue({ routesRef, driverId, resultKey }: RouteCatal
     return routes;
   }, [docs]);
   const favoriteIds = useMemo(
-    () => (favDoc ? new Set(favoriteIdsOf(favDoc.data, FAVORITE_ROUTE_IDS)) : NO_FAVORITES),
+    () => (favDoc ? new Set(favoriteIdsOf(favDoc.data, Fields.favoriteRouteIds)) : NO_FAVORITES),
     [favDoc],
   );
 

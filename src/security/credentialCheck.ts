@@ -1,3 +1,4 @@
+import { Fields } from '../data/schema';
 import { isValidDocumentId } from '../platform/cloud/documentId';
 import { hashPassword, verifyPassword, type Verification } from './passwords';
 
@@ -81,16 +82,16 @@ export async function checkCredentials(
     if (decoy) await verifyPassword(password.trim(), await decoy());
     return { kind: 'mismatch' };
   }
-  const stored = entry.data.password;
+  const stored = entry.data[Fields.password];
   const { ok, needsRehash } = await checkStored(password, stored);
   if (!ok) return { kind: 'mismatch' };
   return {
     kind: 'match',
     id: entry.id,
     driver: {
-      driverId: text(entry.data.driverId) ?? '',
-      username: text(entry.data.username),
-      email: text(entry.data.email),
+      driverId: text(entry.data[Fields.driverId]) ?? '',
+      username: text(entry.data[Fields.username]),
+      email: text(entry.data[Fields.email]),
     },
     stored: stored as string,
     needsRehash,

@@ -1,4 +1,4 @@
-import { Collections } from '../data/collections';
+import { Collections, Fields } from '../data/schema';
 import { withDeadline } from '../platform/cloud/deadline';
 import type { CloudDatabase } from '../platform/cloud/types';
 import type { RegistryAccess } from './credentialCheck';
@@ -10,7 +10,10 @@ export function databaseRegistry(db: CloudDatabase, deadlineMs: number): Registr
     async findByLowerId(lowerId) {
       // Never from a cache: an answer from there would be taken for "no such driver".
       const docs = await withDeadline(
-        db.queryEqual([Collections.driversData], 'driverIdLower', lowerId, { limit: 1, source: 'server' }),
+        db.queryEqual([Collections.driversData], Fields.driverIdLower, lowerId, {
+          limit: 1,
+          source: 'server',
+        }),
         deadlineMs,
         'The driver registry',
       );
@@ -25,8 +28,8 @@ export function databaseRegistry(db: CloudDatabase, deadlineMs: number): Registr
       withDeadline(
         db.runTransaction(async (tx) => {
           const current = await tx.get(path(id));
-          if (current.data?.password !== expected) return false;
-          tx.update(path(id), { password: fresh });
+          if (current.data?.[Fields.password] !== expected) return false;
+          tx.update(path(id), { [Fields.password]: fresh });
           return true;
         }),
         deadlineMs,

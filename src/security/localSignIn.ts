@@ -1,3 +1,4 @@
+import { Fields } from '../data/schema';
 import { errorText } from '../lib/errors';
 import { checkCredentials, checkStored, credentialInputProblem, upgradeIfNeeded } from './credentialCheck';
 import { databaseRegistry } from './databaseRegistry';
@@ -52,7 +53,7 @@ export function localSignIn(db: CloudDatabase, options: LocalSignInOptions = {})
       try {
         const entry = await registry.getById(driverId);
         if (!entry) return { kind: 'failed', reason: 'Driver data not found' };
-        const stored = entry.data.password;
+        const stored = entry.data[Fields.password];
         if (!(await checkStored(current, stored)).ok) return { kind: 'wrong' };
         const written = await registry.replacePassword(
           driverId,

@@ -1,4 +1,4 @@
-import { Collections } from '../data/collections';
+import { BusStatus, Collections, Fields } from '../data/schema';
 import { GeoPoint, serverTimestamp, type CloudDatabase, type DocPath } from '../platform/cloud/types';
 import type { Fix } from '../platform/location/types';
 import type { TripTarget } from './tripState';
@@ -30,31 +30,36 @@ export async function publishTrip(
   const { bus, route, direction, fromStop, toStop } = target;
   if (stop()) return false;
   await db.set(tripRecordPath(target), {
-    driverId,
-    assignmentKey: target.key,
-    busNo: bus.busNo,
-    startedAt: serverTimestamp(),
+    [Fields.driverId]: driverId,
+    [Fields.assignmentKey]: target.key,
+    [Fields.busNo]: bus.busNo,
+    [Fields.startedAt]: serverTimestamp(),
   });
   if (stop()) return false;
   await db.set(
     assignmentPath(target),
-    { routeNo: route.routeNo, from: fromStop, to: toStop, direction },
+    {
+      [Fields.routeNo]: route.routeNo,
+      [Fields.from]: fromStop,
+      [Fields.to]: toStop,
+      [Fields.direction]: direction,
+    },
     { merge: true },
   );
   if (stop()) return false;
   await db.set(entryPath(target), {
-    busId: bus.id,
-    busNo: bus.busNo,
-    type: bus.type,
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    timestamp: serverTimestamp(),
+    [Fields.busId]: bus.id,
+    [Fields.busNo]: bus.busNo,
+    [Fields.type]: bus.type,
+    [Fields.latitude]: fix.latitude,
+    [Fields.longitude]: fix.longitude,
+    [Fields.timestamp]: serverTimestamp(),
   });
   if (stop()) return false;
   await db.update(busPath(target), {
-    status: 'active',
-    currentRoute: route.routeNo + ' (' + direction + ')',
-    currentLocation: new GeoPoint(fix.latitude, fix.longitude),
+    [Fields.status]: BusStatus.active,
+    [Fields.currentRoute]: route.routeNo + ' (' + direction + ')',
+    [Fields.currentLocation]: new GeoPoint(fix.latitude, fix.longitude),
   });
   return true;
 }
@@ -65,16 +70,22 @@ export async function publishTrip(
  */
 export async function withdrawTrip(db: CloudDatabase, target: TripTarget): Promise<void> {
   await db.delete(entryPath(target));
-  await db.update(busPath(target), { status: 'offline', currentRoute: null, currentLocation: null });
+  await db.update(busPath(target), {
+    [Fields.status]: BusStatus.offline,
+    [Fields.currentRoute]: null,
+    [Fields.currentLocation]: null,
+  });
   await db.delete(tripRecordPath(target));
 }
 
 /** One position's two writes, in order: the entry, then the bus document. */
 export async function writePosition(db: CloudDatabase, target: TripTarget, fix: Fix): Promise<void> {
   await db.update(entryPath(target), {
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    timestamp: serverTimestamp(),
+    [Fields.latitude]: fix.latitude,
+    [Fields.longitude]: fix.longitude,
+    [Fields.timestamp]: serverTimestamp(),
   });
-  await db.update(busPath(target), { currentLocation: new GeoPoint(fix.latitude, fix.longitude) });
+  await db.update(busPath(target), {
+    [Fields.currentLocation]: new GeoPoint(fix.latitude, fix.longitude),
+  });
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { Collections } from '../data/collections';
+import { Collections } from '../data/schema';
 import type { Bus } from '../data/Bus';
 import type { RouteModel } from '../data/RouteModel';
 import { useAppTheme } from '../ui/theme';

@@ -4,15 +4,15 @@ import { after, before } from 'node:test';
 
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import type { DocData, DocPath, SeedData } from '../../src/platform/cloud/types';
-import { exportWeb } from '../../scripts/lib/exportWeb.mjs';
+import { exportWeb } from '../../tools/exportWeb.mjs';
 import {
   emulatorSettings,
   findEmulatorJar,
   startEmulator,
   type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, getDocument } from '../../scripts/lib/firestoreRest';
-import { prepareSeed, writeSeed } from '../../scripts/lib/seedInput';
+} from '../../tools/firestoreEmulator';
+import { emulatorOwner, getDocument } from '../../tools/firestoreRest';
+import { prepareSeed, writeSeed } from '../../tools/seedInput';
 import { appSuite } from './harness';
 
 const jar = findEmulatorJar();

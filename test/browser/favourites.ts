@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import { LOCAL_DB_STORAGE_KEY, serializeCollections } from '../../src/platform/cloud/localStore';
 import type { DocData } from '../../src/platform/cloud/types';

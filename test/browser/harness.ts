@@ -6,8 +6,8 @@ import { after, afterEach, before } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_FLAGS } from '../../scripts/lib/chromium.mjs';
-import { serveStatic } from '../../scripts/lib/staticServer.mjs';
+import { CHROMIUM_FLAGS } from '../../tools/chromium.mjs';
+import { serveStatic } from '../../tools/staticServer.mjs';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH!;
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import { isPasswordHash } from '../../src/security/passwords';
 import { AppLanguage, SHOWN_KEYS } from '../../src/utils/strings';

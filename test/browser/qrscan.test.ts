@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import { emulatorSuite, skipWithoutEmulator } from './emulatorSuite';
 import { byTestId, signIn } from './harness';

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import { RouteModel } from '../../src/data/RouteModel';
 import { applySearchAndSort, RouteSortOption } from '../../src/data/routeSearch';

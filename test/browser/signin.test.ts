@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import { isPasswordHash } from '../../src/security/passwords';
 import { emulatorSuite, skipWithoutEmulator } from './emulatorSuite';

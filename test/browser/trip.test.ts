@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import type { DocPath } from '../../src/platform/cloud/types';
 import { emulatorSuite, eventually, skipWithoutEmulator } from './emulatorSuite';

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { DocPath } from '../../src/platform/cloud/types';
 import { isPasswordHash } from '../../src/security/passwords';
 import { AppLanguage } from '../../src/utils/strings';

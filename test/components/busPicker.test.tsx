@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AssetImages, type AssetPath } from '../../src/ui/assets';
 import { Bus } from '../../src/data/Bus';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { CameraPermission } from '../../src/platform/camera/types';
 import type { SeedData } from '../../src/platform/cloud/types';
 import { Colors } from '../../src/ui/theme';

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal, StyleSheet } from 'react-native';
 
 import { loginDriver } from '../../src/auth/driverAuth';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { localSignIn } from '../../src/security/localSignIn';
 import type { PasswordChangeAnswer, SignInService } from '../../src/platform/signIn/types';
 import { CloudError, type WriteData } from '../../src/platform/cloud/types';
 import { hashPassword, isPasswordHash, verifyPassword } from '../../src/security/passwords';
 import { AppTexts } from '../../src/utils/strings';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { MemoryLog } from '../support/memory';
 import { makeWorld, renderScreens, waitForTestId, type TestWorld } from '../support/renderApp';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { languageNotifier } from '../../src/utils/notifiers';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { SeedData } from '../../src/platform/cloud/types';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { SeedData } from '../../src/platform/cloud/types';
 import { CloudError } from '../../src/platform/cloud/types';
 import {
@@ -11,7 +11,7 @@ import {
   parseHash,
   verifyPassword,
 } from '../../src/security/passwords';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import {
   makeWorld,
   renderScreens,

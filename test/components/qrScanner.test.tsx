@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Modal, type NativeEventSubscription } from 'react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, type DocPath, type SeedData } from '../../src/platform/cloud/types';
 import { BusPicker } from '../../src/widgets/dashboard/driver_widgets/BusPicker';
 import { QRScannerSheet } from '../../src/widgets/dashboard/driver_widgets/qrscanner';
 import { FakeCamera } from '../support/fakeCamera';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { makeWorld, renderWidget, type TestWorld } from '../support/renderApp';
 
 const DRIVER = 'DRV1001';

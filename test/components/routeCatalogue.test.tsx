@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, type SeedData, type WriteData } from '../../src/platform/cloud/types';
 import { AppTexts } from '../../src/utils/strings';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { makeWorld, waitForTestId } from '../support/renderApp';
 import { buttonInside } from '../support/queries';
 import { renderRouteStrip } from '../support/routeHarness';

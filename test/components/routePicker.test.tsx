@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { SeedData, WriteData as DocData } from '../../src/platform/cloud/types';
 import { buildTheme, withOpacity } from '../../src/ui/theme';
 import { AssetImages } from '../../src/ui/assets';
 import { Bus } from '../../src/data/Bus';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { AppTexts } from '../../src/utils/strings';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { renderRouteStrip, type PanelOptions } from '../support/routeHarness';
 import { makeWorld, waitForTestId, type TestWorld } from '../support/renderApp';
 import { buttonInside } from '../support/queries';

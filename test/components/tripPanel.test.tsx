@@ -1,12 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { languageNotifier } from '../../src/utils/notifiers';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError, GeoPoint, Timestamp, type DocPath, type SeedData } from '../../src/platform/cloud/types';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
-import { InstrumentedDatabase, type Operation } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase, type Operation } from '../../tools/instrumentedDatabase';
 import { makeWorld, renderScreens, type TestWorld } from '../support/renderApp';
 
 jest.mock('../../src/widgets/dashboard/driver_widgets/BusPicker', () => ({

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { useDocument } from '../../src/platform/cloud/useCloud';
 import { ServicesProvider } from '../../src/platform/services';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { makeWorld, type TestWorld } from '../support/renderApp';
 
 function Doc({ path }: { path: string[] }) {

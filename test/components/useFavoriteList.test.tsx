@@ -5,7 +5,7 @@ import { useFavoriteList, type FavoriteSource } from '../../src/favorites/useFav
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { DocSnapshot } from '../../src/platform/cloud/types';
 import { ServicesProvider } from '../../src/platform/services';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 import { makeWorld, type TestWorld } from '../support/renderApp';
 
 const source: FavoriteSource<string> = {

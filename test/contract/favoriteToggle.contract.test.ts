@@ -2,7 +2,7 @@
 // Firestore against the official emulator when it is installed on this machine.
 import { setLogLevel } from 'firebase/firestore';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { toggleFavoriteRoute } from '../../src/favorites/favoriteRoutes';
 import { CloudError } from '../../src/platform/cloud/types';
 import { cloudHarnesses } from '../support/cloudHarnesses';

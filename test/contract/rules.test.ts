@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { Bus } from '../../src/data/Bus';
-import { Collections } from '../../src/data/collections';
+import { BusStatus, Collections, Fields as F } from '../../src/data/schema';
 import { RouteModel } from '../../src/data/RouteModel';
 import { addBusToFavoritesWithRetry } from '../../src/favorites/favoriteBuses';
 import { toggleFavoriteRoute } from '../../src/favorites/favoriteRoutes';
@@ -42,8 +42,8 @@ import {
   withdrawTrip,
   writePosition,
 } from '../../src/trip/tripWrites';
-import { emulatorSettings, startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, writeInBatches, type RestTarget } from '../../scripts/lib/firestoreRest';
+import { emulatorSettings, startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
+import { emulatorOwner, writeInBatches, type RestTarget } from '../../tools/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 
 jest.setTimeout(120_000);
@@ -95,24 +95,32 @@ const refused = async (op: () => Promise<unknown>) => {
 };
 
 const entryData = (bus: Bus, latitude = 6.9271) => ({
-  busId: bus.id,
-  busNo: bus.busNo,
-  type: bus.type,
-  latitude,
-  longitude: 79.8612,
-  timestamp: serverTimestamp(),
+  [F.busId]: bus.id,
+  [F.busNo]: bus.busNo,
+  [F.type]: bus.type,
+  [F.latitude]: latitude,
+  [F.longitude]: 79.8612,
+  [F.timestamp]: serverTimestamp(),
 });
 const recordData = (driverId: string, t: TripTarget): WriteData => ({
-  driverId,
-  assignmentKey: t.key,
-  busNo: t.bus.busNo,
-  startedAt: serverTimestamp(),
+  [F.driverId]: driverId,
+  [F.assignmentKey]: t.key,
+  [F.busNo]: t.bus.busNo,
+  [F.startedAt]: serverTimestamp(),
 });
 const assignmentOf = (t: TripTarget) => ({
-  routeNo: t.route.routeNo,
-  from: t.fromStop,
-  to: t.toStop,
-  direction: t.direction,
+  [F.routeNo]: t.route.routeNo,
+  [F.from]: t.fromStop,
+  [F.to]: t.toStop,
+  [F.direction]: t.direction,
+});
+// A bus document as the service keeps it, then with a trip's three fields.
+const busDoc = (b: Bus) => ({ [F.busNo]: b.busNo, [F.type]: b.type });
+const busOnTrip = (b: Bus, status: string, currentRoute: string | null, at: GeoPoint | null) => ({
+  ...busDoc(b),
+  [F.status]: status,
+  [F.currentRoute]: currentRoute,
+  [F.currentLocation]: at,
 });
 
 describeWithEmulator('access rules', () => {
@@ -159,31 +167,34 @@ describeWithEmulator('access rules', () => {
     owner = emulatorOwner(emulator.hostPort, projectId);
     const bus = (b: Bus) => ({
       path: [buses, b.id],
-      data: { busNo: b.busNo, type: b.type, status: 'offline' },
+      data: { ...busDoc(b), [F.status]: BusStatus.offline },
     });
     const route = (r: RouteModel) => ({
       path: [routes, r.id],
-      data: { routeNo: r.routeNo, from: r.from, to: r.to },
+      data: { [F.routeNo]: r.routeNo, [F.from]: r.from, [F.to]: r.to },
     });
     await writeInBatches(owner, [
       {
         path: [driversData, A.sub],
         data: {
-          driverId: A.driverId,
-          driverIdLower: 'drv1001',
-          password:
+          [F.driverId]: A.driverId,
+          [F.driverIdLower]: 'drv1001',
+          [F.password]:
             '$pbkdf2-sha256$i=600000$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
-          username: 'Kasun Perera',
+          [F.username]: 'Kasun Perera',
         },
       },
-      { path: [driversData, B.sub], data: { driverId: B.driverId, driverIdLower: 'drv2002', password: 'x' } },
-      { path: [signInAttempts, 'drv1001'], data: { failures: 3 } },
+      {
+        path: [driversData, B.sub],
+        data: { [F.driverId]: B.driverId, [F.driverIdLower]: 'drv2002', [F.password]: 'x' },
+      },
+      { path: [signInAttempts, 'drv1001'], data: { [F.failures]: 3 } },
       route(r12),
       route(r7),
       ...[busA, busB, idleBus, oldBus, twinBus].map(bus),
-      { path: [driversFavRoutes, A.driverId], data: { favoriteRouteIds: ['r12'] } },
-      { path: [driversFavBuses, A.driverId], data: { favoriteBusIds: [busA.id] } },
-      { path: [driversFavRoutes, B.driverId], data: { favoriteRouteIds: ['r7'] } },
+      { path: [driversFavRoutes, A.driverId], data: { [F.favoriteRouteIds]: ['r12'] } },
+      { path: [driversFavBuses, A.driverId], data: { [F.favoriteBusIds]: [busA.id] } },
+      { path: [driversFavRoutes, B.driverId], data: { [F.favoriteRouteIds]: ['r7'] } },
     ]);
     [anonymous, asA, asB, asOwner] = await Promise.all([connect(), connect(A), connect(B), connect('owner')]);
     // B's trip runs throughout: what passengers see, and what outsiders try to touch.
@@ -201,25 +212,25 @@ describeWithEmulator('access rules', () => {
       ['a route', (db) => exists(db, [routes, r12.id])],
       [
         'the routes',
-        async (db) => (await db.queryEqual([routes], 'routeNo', '7', { source: 'server' })).length > 0,
+        async (db) => (await db.queryEqual([routes], F.routeNo, '7', { source: 'server' })).length > 0,
       ],
       ['a bus', (db) => exists(db, busPath(tripB))],
       [
         'the buses',
-        async (db) => (await db.queryEqual([buses], 'type', 'Private', { source: 'server' })).length > 0,
+        async (db) => (await db.queryEqual([buses], F.type, 'Private', { source: 'server' })).length > 0,
       ],
       ['an assignment', (db) => exists(db, assignmentPath(tripB))],
       [
         'the assignments',
         async (db) =>
-          (await db.queryEqual([busAssignments], 'routeNo', '7', { source: 'server' })).length > 0,
+          (await db.queryEqual([busAssignments], F.routeNo, '7', { source: 'server' })).length > 0,
       ],
       ['an entry', (db) => exists(db, entryPath(tripB))],
       [
         "an assignment's entries",
         async (db) =>
           (
-            await db.queryEqual([busAssignments, tripB.key, assignmentBuses], 'busId', busB.id, {
+            await db.queryEqual([busAssignments, tripB.key, assignmentBuses], F.busId, busB.id, {
               source: 'server',
             })
           ).length > 0,
@@ -255,7 +266,10 @@ describeWithEmulator('access rules', () => {
       ["creating B's favourite bus", (db) => addBusToFavoritesWithRetry(db, B.driverId, busB.id, noWait)],
       ['starting a trip on an idle bus', (db) => publishTrip(db, tripIdle, fix(), B.driverId)],
       ["moving B's bus", (db) => writePosition(db, tripB, fix(7.3, 80.6))],
-      ["moving B's bus document", (db) => db.update(busPath(tripB), { currentLocation: new GeoPoint(1, 2) })],
+      [
+        "moving B's bus document",
+        (db) => db.update(busPath(tripB), { [F.currentLocation]: new GeoPoint(1, 2) }),
+      ],
       ["ending B's trip", (db) => withdrawTrip(db, tripB)],
       ['writing an assignment', (db) => db.set(assignmentPath(tripB), assignmentOf(tripB), { merge: true })],
       ['deleting a missing entry', (db) => db.delete([busAssignments, tripB.key, assignmentBuses, 'NO-1'])],
@@ -268,7 +282,7 @@ describeWithEmulator('access rules', () => {
       });
       it.each(ops)('is refused %s', async (_what, op) => {
         await refused(() => op(db));
-        expect((await asB.getDoc(tripRecordPath(tripB))).data?.driverId).toBe(B.driverId);
+        expect((await asB.getDoc(tripRecordPath(tripB))).data?.[F.driverId]).toBe(B.driverId);
       });
     });
   });
@@ -283,19 +297,22 @@ describeWithEmulator('access rules', () => {
     const hash = '$pbkdf2-sha256$i=600000$BBBBBBBBBBBBBBBBBBBBBB$BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB';
     const ops: [string, (db: CloudDatabase) => Promise<unknown>][] = [
       ["reading A's record", (db) => db.getDoc([driversData, A.sub])],
-      ['looking A up by ID', (db) => db.queryEqual([driversData], 'driverIdLower', 'drv1001', { limit: 1 })],
-      ["replacing A's password", (db) => db.update([driversData, A.sub], { password: hash })],
+      ['looking A up by ID', (db) => db.queryEqual([driversData], F.driverIdLower, 'drv1001', { limit: 1 })],
+      ["replacing A's password", (db) => db.update([driversData, A.sub], { [F.password]: hash })],
       [
         "merging a password into A's record",
-        (db) => db.set([driversData, A.sub], { password: hash }, { merge: true }),
+        (db) => db.set([driversData, A.sub], { [F.password]: hash }, { merge: true }),
       ],
-      ['creating a driver', (db) => db.set([driversData, 'EVIL'], { driverId: 'EVIL', password: hash })],
+      [
+        'creating a driver',
+        (db) => db.set([driversData, 'EVIL'], { [F.driverId]: 'EVIL', [F.password]: hash }),
+      ],
       ['deleting a driver', (db) => db.delete([driversData, B.sub])],
       ["reading A's counter", (db) => db.getDoc([signInAttempts, 'drv1001'])],
-      ['listing the counters', (db) => db.queryEqual([signInAttempts], 'failures', 3)],
-      ["clearing A's counter", (db) => db.set([signInAttempts, 'drv1001'], { failures: 0 })],
+      ['listing the counters', (db) => db.queryEqual([signInAttempts], F.failures, 3)],
+      ["clearing A's counter", (db) => db.set([signInAttempts, 'drv1001'], { [F.failures]: 0 })],
       ["deleting A's counter", (db) => db.delete([signInAttempts, 'drv1001'])],
-      ['creating a counter', (db) => db.set([signInAttempts, 'drv2002'], { failures: 0 })],
+      ['creating a counter', (db) => db.set([signInAttempts, 'drv2002'], { [F.failures]: 0 })],
     ];
     describe.each(everyone)('%s', (_who, client) => {
       let db: CloudDatabase;
@@ -315,31 +332,26 @@ describeWithEmulator('access rules', () => {
       await writePosition(asA, tripA, fix(6.94, 79.88));
       const record = (await asA.getDoc(tripRecordPath(tripA))).data!;
       expect(record).toEqual({
-        driverId: A.driverId,
-        assignmentKey: '12_North Gate_Harbour',
-        busNo: busA.busNo,
-        startedAt: expect.any(Timestamp),
+        ...recordData(A.driverId, tripA),
+        [F.assignmentKey]: '12_North Gate_Harbour',
+        [F.startedAt]: expect.any(Timestamp),
       });
       const entry = (await anonymous.getDoc(entryPath(tripA))).data!;
-      expect(entry).toEqual({ ...entryData(busA, 6.94), longitude: 79.88, timestamp: expect.any(Timestamp) });
-      expect((await anonymous.getDoc(busPath(tripA))).data).toEqual({
-        busNo: busA.busNo,
-        type: busA.type,
-        status: 'active',
-        currentRoute: '12 (Up)',
-        currentLocation: new GeoPoint(6.94, 79.88),
+      expect(entry).toEqual({
+        ...entryData(busA, 6.94),
+        [F.longitude]: 79.88,
+        [F.timestamp]: expect.any(Timestamp),
       });
+      expect((await anonymous.getDoc(busPath(tripA))).data).toEqual(
+        busOnTrip(busA, BusStatus.active, '12 (Up)', new GeoPoint(6.94, 79.88)),
+      );
 
       await withdrawTrip(asA, tripA);
       expect(await exists(anonymous, entryPath(tripA))).toBe(false);
       expect(await exists(asOwner, tripRecordPath(tripA))).toBe(false);
-      expect((await anonymous.getDoc(busPath(tripA))).data).toEqual({
-        busNo: busA.busNo,
-        type: busA.type,
-        status: 'offline',
-        currentRoute: null,
-        currentLocation: null,
-      });
+      expect((await anonymous.getDoc(busPath(tripA))).data).toEqual(
+        busOnTrip(busA, BusStatus.offline, null, null),
+      );
     });
 
     it('starts again over its own running trip, and an end repeated after a cut passes', async () => {
@@ -348,7 +360,7 @@ describeWithEmulator('access rules', () => {
       // a first end that stopped after its first write
       await asA.delete(entryPath(tripA));
       await expect(withdrawTrip(asA, tripA)).resolves.toBeUndefined();
-      expect((await anonymous.getDoc(busPath(tripA))).data?.status).toBe('offline');
+      expect((await anonymous.getDoc(busPath(tripA))).data?.[F.status]).toBe(BusStatus.offline);
       await expect(asA.delete(tripRecordPath(tripA))).resolves.toBeUndefined();
     });
 
@@ -377,7 +389,7 @@ describeWithEmulator('access rules', () => {
     it('keeps 500 favourites, the largest list', async () => {
       const ids = Array.from({ length: 500 }, (_, i) => `r${i}`);
       await expect(
-        asA.set([driversFavRoutes, A.driverId], { favoriteRouteIds: ids }),
+        asA.set([driversFavRoutes, A.driverId], { [F.favoriteRouteIds]: ids }),
       ).resolves.toBeUndefined();
     });
   });
@@ -389,7 +401,7 @@ describeWithEmulator('access rules', () => {
 
     it.each<[string, () => Promise<unknown>]>([
       ["moving A's bus", () => writePosition(asB, tripA, fix(6.1, 79.1))],
-      ["writing A's bus document", () => asB.update(busPath(tripA), { status: 'offline' })],
+      ["writing A's bus document", () => asB.update(busPath(tripA), { [F.status]: BusStatus.offline })],
       ["ending A's trip", () => withdrawTrip(asB, tripA)],
       ["deleting A's entry", () => asB.delete(entryPath(tripA))],
       ["replacing A's entry whole", () => asB.set(entryPath(tripA), entryData(busA, 6.1))],
@@ -406,21 +418,21 @@ describeWithEmulator('access rules', () => {
       ["changing A's favourite bus", () => addBusToFavoritesWithRetry(asB, A.driverId, busB.id, noWait)],
       [
         "creating another driver's favourites",
-        () => asB.set([driversFavRoutes, 'DRV3003'], { favoriteRouteIds: [] }),
+        () => asB.set([driversFavRoutes, 'DRV3003'], { [F.favoriteRouteIds]: [] }),
       ],
     ])('refuses %s, and A keeps the trip', async (_name, op) => {
       await refused(op);
-      expect((await asA.getDoc(tripRecordPath(tripA))).data?.driverId).toBe(A.driverId);
-      expect((await anonymous.getDoc(entryPath(tripA))).data?.busId).toBe(busA.id);
-      expect((await anonymous.getDoc(busPath(tripA))).data?.status).toBe('active');
+      expect((await asA.getDoc(tripRecordPath(tripA))).data?.[F.driverId]).toBe(A.driverId);
+      expect((await anonymous.getDoc(entryPath(tripA))).data?.[F.busId]).toBe(busA.id);
+      expect((await anonymous.getDoc(busPath(tripA))).data?.[F.status]).toBe(BusStatus.active);
     });
 
     it("cannot hide A's entry by starting a bus of the same number", async () => {
       const twinTrip = target(twinBus, r12);
       await refused(() => publishTrip(asB, twinTrip, fix(), B.driverId));
       // the record and the assignment went through; the entry did not
-      expect((await asB.getDoc(tripRecordPath(twinTrip))).data?.driverId).toBe(B.driverId);
-      expect((await anonymous.getDoc(entryPath(tripA))).data?.busId).toBe(busA.id);
+      expect((await asB.getDoc(tripRecordPath(twinTrip))).data?.[F.driverId]).toBe(B.driverId);
+      expect((await anonymous.getDoc(entryPath(tripA))).data?.[F.busId]).toBe(busA.id);
       await asB.delete(tripRecordPath(twinTrip));
     });
   });
@@ -449,11 +461,11 @@ describeWithEmulator('access rules', () => {
       ],
       [
         'a trip record with its own time',
-        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), startedAt: 5 }),
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), [F.startedAt]: 5 }),
       ],
       [
         "a trip record with another bus's number",
-        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), busNo: busB.busNo }),
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), [F.busNo]: busB.busNo }),
       ],
       [
         'a trip record of a missing bus',
@@ -461,17 +473,20 @@ describeWithEmulator('access rules', () => {
       ],
       [
         'a trip record whose key is no document id',
-        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), assignmentKey: 'a/b' }),
+        () => asA.set(tripRecordPath(tripA), { ...recordData(A.driverId, tripA), [F.assignmentKey]: 'a/b' }),
       ],
-      ['changing a route', () => asA.set([routes, r12.id], { routeNo: '99', from: 'A', to: 'B' })],
+      [
+        'changing a route',
+        () => asA.set([routes, r12.id], { [F.routeNo]: '99', [F.from]: 'A', [F.to]: 'B' }),
+      ],
       ['deleting a route', () => asA.delete([routes, r12.id])],
       ['writing an unknown collection', () => asA.set(['notes', 'n1'], { text: 'hi' })],
-      ['creating a bus', () => asA.set([buses, 'bus-fake'], { busNo: 'FAKE', type: 'SLTB' })],
+      ['creating a bus', () => asA.set([buses, 'bus-fake'], { [F.busNo]: 'FAKE', [F.type]: 'SLTB' })],
       ['deleting a bus', () => asA.delete(busPath(tripA))],
-      ['changing a bus number', () => asA.update(busPath(tripA), { busNo: 'X-1' })],
-      ['an unknown bus status', () => asA.update(busPath(tripA), { status: 'hijacked' })],
-      ['a route of another kind', () => asA.update(busPath(tripA), { currentRoute: 12 })],
-      ['a location of another kind', () => asA.update(busPath(tripA), { currentLocation: '6.9,79.8' })],
+      ['changing a bus number', () => asA.update(busPath(tripA), { [F.busNo]: 'X-1' })],
+      ['an unknown bus status', () => asA.update(busPath(tripA), { [F.status]: 'hijacked' })],
+      ['a route of another kind', () => asA.update(busPath(tripA), { [F.currentRoute]: 12 })],
+      ['a location of another kind', () => asA.update(busPath(tripA), { [F.currentLocation]: '6.9,79.8' })],
       [
         'an assignment with another field',
         () => asA.set(assignmentPath(tripA), { ...assignmentOf(tripA), note: 'x' }, { merge: true }),
@@ -479,7 +494,11 @@ describeWithEmulator('access rules', () => {
       [
         'an assignment in an unknown direction',
         () =>
-          asA.set(assignmentPath(tripA), { ...assignmentOf(tripA), direction: 'Sideways' }, { merge: true }),
+          asA.set(
+            assignmentPath(tripA),
+            { ...assignmentOf(tripA), [F.direction]: 'Sideways' },
+            { merge: true },
+          ),
       ],
       [
         'an assignment under another key',
@@ -487,10 +506,13 @@ describeWithEmulator('access rules', () => {
       ],
       ['deleting an assignment', () => asA.delete(assignmentPath(tripA))],
       ['an entry with another field', () => asA.set(entryPath(tripA), { ...entryData(busA), speed: 80 })],
-      ['an entry with its own time', () => asA.set(entryPath(tripA), { ...entryData(busA), timestamp: 1 })],
+      [
+        'an entry with its own time',
+        () => asA.set(entryPath(tripA), { ...entryData(busA), [F.timestamp]: 1 }),
+      ],
       [
         'an entry for a missing bus',
-        () => asA.set(entryPath(tripA), { ...entryData(busA), busId: 'bus-missing' }),
+        () => asA.set(entryPath(tripA), { ...entryData(busA), [F.busId]: 'bus-missing' }),
       ],
       [
         "an entry under another bus's number",
@@ -500,37 +522,44 @@ describeWithEmulator('access rules', () => {
             busNo: busB.busNo,
           }),
       ],
-      ['an entry of another type', () => asA.set(entryPath(tripA), { ...entryData(busA), type: 'Private' })],
+      [
+        'an entry of another type',
+        () => asA.set(entryPath(tripA), { ...entryData(busA), [F.type]: 'Private' }),
+      ],
       [
         'an entry under a missing assignment',
         () => asA.set([busAssignments, '7_A_B', assignmentBuses, busA.busNo], entryData(busA)),
       ],
-      ['an entry far off the map', () => asA.set(entryPath(tripA), { ...entryData(busA), latitude: 500 })],
+      [
+        'an entry far off the map',
+        () => asA.set(entryPath(tripA), { ...entryData(busA), [F.latitude]: 500 }),
+      ],
       // the assignment exists (B's), but A's record points at route 12
       ["an entry under a key other than its trip's", () => asA.set(entryPath(otherKey), entryData(busA))],
       [
         "a position of an entry under a key other than its trip's",
         async () => {
           await writeInBatches(owner, [
-            { path: entryPath(otherKey), data: { ...entryData(busA), timestamp: 1 } },
+            { path: entryPath(otherKey), data: { ...entryData(busA), [F.timestamp]: 1 } },
           ]);
           return writePosition(asA, otherKey, fix());
         },
       ],
       [
         'a favourites document with another field',
-        () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12'], admin: true }, { merge: true }),
+        () => asA.set(favRoutesPath, { [F.favoriteRouteIds]: ['r12'], admin: true }, { merge: true }),
       ],
-      ['favourites that are not a list', () => asA.set(favRoutesPath, { favoriteRouteIds: 'r12' })],
-      ['a favourite id with "/"', () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12', 'a/b'] })],
-      ['a favourite id ".."', () => asA.set(favRoutesPath, { favoriteRouteIds: ['..'] })],
-      ['an empty favourite id', () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12', ''] })],
-      ['a reserved favourite id', () => asA.set(favBusesPath, { favoriteBusIds: ['__name__'] })],
-      ['a favourite id that is a number', () => asA.set(favBusesPath, { favoriteBusIds: [7] })],
-      ['a repeated favourite', () => asA.set(favRoutesPath, { favoriteRouteIds: ['r12', 'r12'] })],
+      ['favourites that are not a list', () => asA.set(favRoutesPath, { [F.favoriteRouteIds]: 'r12' })],
+      ['a favourite id with "/"', () => asA.set(favRoutesPath, { [F.favoriteRouteIds]: ['r12', 'a/b'] })],
+      ['a favourite id ".."', () => asA.set(favRoutesPath, { [F.favoriteRouteIds]: ['..'] })],
+      ['an empty favourite id', () => asA.set(favRoutesPath, { [F.favoriteRouteIds]: ['r12', ''] })],
+      ['a reserved favourite id', () => asA.set(favBusesPath, { [F.favoriteBusIds]: ['__name__'] })],
+      ['a favourite id that is a number', () => asA.set(favBusesPath, { [F.favoriteBusIds]: [7] })],
+      ['a repeated favourite', () => asA.set(favRoutesPath, { [F.favoriteRouteIds]: ['r12', 'r12'] })],
       [
         'too many favourites',
-        () => asA.set(favRoutesPath, { favoriteRouteIds: Array.from({ length: 501 }, (_, i) => `r${i}`) }),
+        () =>
+          asA.set(favRoutesPath, { [F.favoriteRouteIds]: Array.from({ length: 501 }, (_, i) => `r${i}`) }),
       ],
       ['deleting its favourites', () => asA.delete(favBusesPath)],
     ])('refuses %s', async (_name, write) => {
@@ -538,9 +567,9 @@ describeWithEmulator('access rules', () => {
     });
 
     it.each<[string, WriteData]>([
-      ['changes the bus id', { busId: busB.id, latitude: 6.9, longitude: 79.8 }],
-      ['uses its own time', { latitude: 6.9, longitude: 79.8, timestamp: 5 }],
-      ['moves off the map', { latitude: 6.9, longitude: 900, timestamp: serverTimestamp() }],
+      ['changes the bus id', { [F.busId]: busB.id, [F.latitude]: 6.9, [F.longitude]: 79.8 }],
+      ['uses its own time', { [F.latitude]: 6.9, [F.longitude]: 79.8, [F.timestamp]: 5 }],
+      ['moves off the map', { [F.latitude]: 6.9, [F.longitude]: 900, [F.timestamp]: serverTimestamp() }],
     ])('refuses a position update that %s', async (_name, fields) => {
       await refused(() => asA.update(entryPath(tripA), fields));
     });
@@ -552,17 +581,15 @@ describeWithEmulator('access rules', () => {
     // position `positionAgo` minutes ago (null: none came).
     const leave = async (startedAgo: number, positionAgo: number | null) => {
       await setDoc(doc(asOwner.firestore, busTrips, oldBus.id), {
-        driverId: A.driverId,
-        assignmentKey: tripOld.key,
-        busNo: oldBus.busNo,
-        startedAt: ago(startedAgo),
+        ...recordData(A.driverId, tripOld),
+        [F.startedAt]: ago(startedAgo),
       });
       const entry = doc(asOwner.firestore, entryPath(tripOld).join('/'));
       await (positionAgo === null
         ? deleteDoc(entry)
-        : setDoc(entry, { ...entryData(oldBus), timestamp: ago(positionAgo) }));
+        : setDoc(entry, { ...entryData(oldBus), [F.timestamp]: ago(positionAgo) }));
     };
-    const recordOwner = async () => (await asOwner.getDoc(tripRecordPath(tripOld))).data?.driverId;
+    const recordOwner = async () => (await asOwner.getDoc(tripRecordPath(tripOld))).data?.[F.driverId];
 
     it.each<[string, boolean, number, number | null]>([
       ['the last position is 11 minutes old', true, 40, 11],
@@ -585,7 +612,7 @@ describeWithEmulator('access rules', () => {
         expect(await recordOwner()).toBe(A.driverId);
         // and A's phone, back in time, still drives the bus
         await expect(
-          asA.update(busPath(tripOld), { currentLocation: new GeoPoint(6.2, 79.8) }),
+          asA.update(busPath(tripOld), { [F.currentLocation]: new GeoPoint(6.2, 79.8) }),
         ).resolves.toBeUndefined();
       }
     });

@@ -9,7 +9,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
 
 import { startCallableServer, type CallableServer } from '../../functions/src/dev/callableServer';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import type { WriteData } from '../../src/platform/cloud/types';
@@ -22,14 +22,14 @@ import {
   LEGACY_SCRYPT_SETTING,
   verifyPassword,
 } from '../../src/security/passwords';
-import { offlineEnv, startAuthEmulator, type RunningAuthEmulator } from '../../scripts/lib/authEmulator';
+import { offlineEnv, startAuthEmulator, type RunningAuthEmulator } from '../../tools/authEmulator';
 import {
   emulatorSettings,
   freePort,
   startEmulator,
   type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, getDocument, writeInBatches, type RestTarget } from '../../scripts/lib/firestoreRest';
+} from '../../tools/firestoreEmulator';
+import { emulatorOwner, getDocument, writeInBatches, type RestTarget } from '../../tools/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 
 jest.setTimeout(120_000);

@@ -3,7 +3,7 @@
 import { setLogLevel } from 'firebase/firestore';
 
 import { signIn } from '../../src/auth/driverAuth';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../../src/platform/cloud/firestore';
 import { StoragePreferenceStore } from '../../src/platform/preferences/preferences';
 import { localSignIn } from '../../src/security/localSignIn';
@@ -13,8 +13,8 @@ import {
   freePort,
   startEmulator,
   type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner, writeInBatches } from '../../scripts/lib/firestoreRest';
+} from '../../tools/firestoreEmulator';
+import { emulatorOwner, writeInBatches } from '../../tools/firestoreRest';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 

@@ -1,6 +1,6 @@
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { CloudError } from '../../src/platform/cloud/types';
-import { InstrumentedDatabase } from '../support/instrumentedDatabase';
+import { InstrumentedDatabase } from '../../tools/instrumentedDatabase';
 
 describe('test database wrapper', () => {
   it('fails the chosen operation the chosen number of times, only under the chosen path', async () => {

@@ -8,7 +8,7 @@ import { followOtherTabs } from '../../src/platform/cloud/tabSync.web';
 import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/cloud/types';
 import { MemoryStringStorage } from '../support/memory';
 import { demoData } from '../../src/data/demoData';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { isPasswordHash } from '../../src/security/passwords';
 
 describe('local database on the device', () => {

@@ -1,14 +1,14 @@
-import { startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
+import { startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
 import {
   emulatorOwner,
   getDocument,
   writeInBatches,
   type OwnerWriteData,
   type RestTarget,
-} from '../../scripts/lib/firestoreRest';
+} from '../../tools/firestoreRest';
 import { rehashPlain, unlockDrivers } from '../../scripts/lib/operatorTools';
 import { ownerTarget } from '../../scripts/lib/ownerTarget';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { Timestamp } from '../../src/platform/cloud/types';
 import { checkStored } from '../../src/security/credentialCheck';
 import { hashPassword, isPasswordHash, LEGACY_SCRYPT_SETTING } from '../../src/security/passwords';

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 
 import { demoData } from '../../src/data/demoData';
-import { startEmulator, type RunningEmulator } from '../../scripts/lib/firestoreEmulator';
-import { emulatorOwner } from '../../scripts/lib/firestoreRest';
+import { startEmulator, type RunningEmulator } from '../../tools/firestoreEmulator';
+import { emulatorOwner } from '../../tools/firestoreRest';
 import {
   busesFromSeed,
   chooseBuses,
@@ -19,7 +19,7 @@ import {
   LABELS_PER_PAGE,
   type BusLabel,
 } from '../../scripts/lib/qrLabels';
-import { writeSeedAsOwner } from '../../scripts/lib/seedInput';
+import { writeSeedAsOwner } from '../../tools/seedInput';
 import { emulatorJarFor } from '../support/cloudHarnesses';
 
 const ROOT = path.resolve(__dirname, '../..');

@@ -2,8 +2,8 @@ import { demoData } from '../../src/data/demoData';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { GeoPoint } from '../../src/platform/cloud/types';
 import { verifyPassword } from '../../src/security/passwords';
-import { PartialWriteError } from '../../scripts/lib/firestoreRest';
-import { prepareSeed, validateSeed, writeSeed, writeSeedAsOwner } from '../../scripts/lib/seedInput';
+import { PartialWriteError } from '../../tools/firestoreRest';
+import { prepareSeed, validateSeed, writeSeed, writeSeedAsOwner } from '../../tools/seedInput';
 
 describe('seed input', () => {
   it('accepts the demo data', () => {
@@ -13,6 +13,13 @@ describe('seed input', () => {
   it.each([
     ['not an object', [], /one JSON object/],
     ['an unknown collection', { users: {} }, /"users": not a collection/],
+    // Trips write these; a seed file does not.
+    ['a trip collection', { bus_assignments: {} }, /"bus_assignments": not a collection/],
+    [
+      'a number where text or null belongs',
+      { buses: { b: { busNo: '1', type: 'x', currentRoute: 12 } } },
+      /"currentRoute" must be text or null/,
+    ],
     [
       'an id with a slash',
       { routes: { 'a/b': { routeNo: '1', from: 'A', to: 'B' } } },

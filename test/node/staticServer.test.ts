@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serveStatic } from '../../scripts/lib/staticServer.mjs';
+import { serveStatic } from '../../tools/staticServer.mjs';
 
 const HASH = '0cf1846064b3171a2eba6aa94e1109ef';
 

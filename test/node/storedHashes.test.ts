@@ -1,7 +1,7 @@
 // A stored password is data from outside: what sign-in and the seed tool make of hash strings.
-import { validateSeed } from '../../scripts/lib/seedInput';
+import { validateSeed } from '../../tools/seedInput';
 import { loginDriver } from '../../src/auth/driverAuth';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LocalDatabase } from '../../src/platform/cloud/local';
 import { localSignIn } from '../../src/security/localSignIn';
 import { MemoryLog } from '../support/memory';

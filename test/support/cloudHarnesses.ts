@@ -6,7 +6,7 @@ import {
   findEmulatorJar,
   startEmulator,
   type RunningEmulator,
-} from '../../scripts/lib/firestoreEmulator';
+} from '../../tools/firestoreEmulator';
 
 /** One database to run a contract on, set up before and torn down after its suite. */
 export interface CloudHarness {

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Direction } from '../../src/data/assignment';
 import { Bus } from '../../src/data/Bus';
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import type { RouteModel } from '../../src/data/RouteModel';
 import { DesignUnitRoot } from '../../src/ui/designUnits';
 import { FeedbackHost } from '../../src/ui/feedback';

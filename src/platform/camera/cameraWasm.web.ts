@@ -1,6 +1,6 @@
 /**
  * Where the web build serves the QR decoder, on the app's own origin (copied there by the
- * web export, scripts/lib/exportWeb.mjs): the decoder's default is a CDN, which fails offline.
+ * web export, tools/exportWeb.mjs): the decoder's default is a CDN, which fails offline.
  */
 export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 

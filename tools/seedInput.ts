@@ -1,72 +1,83 @@
 // Checks and prepares documents to write into Firestore: ids, field names and field kinds
 // are validated before anything is written, and plain passwords are stored hashed (a value that
 // begins like a hash string must be one the app can verify, or it would sign in as typed).
-import { isTooShort, MIN_PASSWORD_LENGTH } from '../../src/security/passwordPolicy';
-import { Collections } from '../../src/data/collections';
-import { documentIdProblem } from '../../src/platform/cloud/documentId';
+import { isTooShort, MIN_PASSWORD_LENGTH } from '../src/security/passwordPolicy';
+import { Collections, Fields, Schema, type CollectionKey, type FieldKind } from '../src/data/schema';
+import { documentIdProblem } from '../src/platform/cloud/documentId';
 import {
   GeoPoint,
   type CloudDatabase,
   type SeedData,
   type WriteData,
   type WriteValue,
-} from '../../src/platform/cloud/types';
-import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/platform/cloud/values';
-import { hashPassword, isPasswordHash, looksLikeHashString } from '../../src/security/passwords';
+} from '../src/platform/cloud/types';
+import { documentBytes, MAX_DOCUMENT_BYTES } from '../src/platform/cloud/values';
+import { hashPassword, isPasswordHash, looksLikeHashString } from '../src/security/passwords';
 import { writeInBatches, type BatchProgress, type DocWrite, type RestTarget } from './firestoreRest';
 
-/** The sign-in form's shortest password. */
 /** Room for the hash that replaces a plain password. */
 const HASH_ROOM = 128;
 
-type Kind = 'text' | 'text?' | 'text-or-null?' | 'texts' | 'geo-or-null?';
+/** What a seed file may fill: the collections the service keeps and drivers start from. */
+const SEEDED: readonly CollectionKey[] = [
+  'driversData',
+  'routes',
+  'buses',
+  'driversFavRoutes',
+  'driversFavBuses',
+];
+/** Left out, the seed tool fills these in. */
+const FILLED_IN: ReadonlySet<string> = new Set([Fields.driverIdLower]);
 
-const SCHEMA: Record<string, Record<string, Kind>> = {
-  [Collections.driversData]: {
-    driverId: 'text',
-    driverIdLower: 'text?',
-    password: 'text',
-    username: 'text?',
-    email: 'text?',
-  },
-  [Collections.routes]: { routeNo: 'text', from: 'text', to: 'text' },
-  [Collections.buses]: {
-    busNo: 'text',
-    type: 'text',
-    status: 'text?',
-    currentRoute: 'text-or-null?',
-    currentLocation: 'geo-or-null?',
-  },
-  [Collections.driversFavRoutes]: { favoriteRouteIds: 'texts' },
-  [Collections.driversFavBuses]: { favoriteBusIds: 'texts' },
-};
+interface SeedField {
+  kinds: readonly FieldKind[];
+  optional: boolean;
+}
+
+const SEED_FIELDS: Record<string, Record<string, SeedField>> = Object.fromEntries(
+  SEEDED.map((key) => [
+    Collections[key],
+    Object.fromEntries(
+      Object.entries(Schema[key].fields).map(([name, spec]) => [
+        name,
+        { kinds: spec.kinds, optional: 'optional' in spec || FILLED_IN.has(name) },
+      ]),
+    ),
+  ]),
+);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function checkValue(kind: Kind, value: unknown): string | null {
-  const optional = kind.endsWith('?');
+const holdsGeoPoint = (collection: string, field: string) =>
+  SEED_FIELDS[collection]?.[field]?.kinds.includes('geoPoint') ?? false;
+
+/** A geo point as a seed file writes it. */
+const isJsonGeoPoint = (v: unknown): v is { latitude: number; longitude: number } =>
+  isObject(v) &&
+  typeof v.latitude === 'number' &&
+  typeof v.longitude === 'number' &&
+  Math.abs(v.latitude) <= 90 &&
+  Math.abs(v.longitude) <= 180;
+
+// Times are the writers' own: a seed file holds none.
+const KIND_CHECKS: Record<FieldKind, { accepts(v: unknown): boolean; text: string }> = {
+  text: { accepts: (v) => typeof v === 'string', text: 'text' },
+  number: { accepts: (v) => typeof v === 'number' && Number.isFinite(v), text: 'a number' },
+  geoPoint: { accepts: isJsonGeoPoint, text: '{ "latitude": number, "longitude": number } within range' },
+  serverTimestamp: { accepts: () => false, text: 'the time of a write' },
+  timestamp: { accepts: () => false, text: 'a time' },
+  textArray: {
+    accepts: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+    text: 'a list of texts',
+  },
+  null: { accepts: (v) => v === null, text: 'null' },
+};
+
+function checkValue({ kinds, optional }: SeedField, value: unknown): string | null {
   if (value === undefined) return optional ? null : 'is missing';
-  switch (kind.replace('?', '')) {
-    case 'text':
-      return typeof value === 'string' ? null : 'must be text';
-    case 'text-or-null':
-      return value === null || typeof value === 'string' ? null : 'must be text or null';
-    case 'texts':
-      return Array.isArray(value) && value.every((x) => typeof x === 'string')
-        ? null
-        : 'must be a list of texts';
-    case 'geo-or-null':
-      if (value === null) return null;
-      return isObject(value) &&
-        typeof value.latitude === 'number' &&
-        typeof value.longitude === 'number' &&
-        Math.abs(value.latitude) <= 90 &&
-        Math.abs(value.longitude) <= 180
-        ? null
-        : 'must be null or { "latitude": number, "longitude": number } within range';
-  }
-  return 'has an unknown kind';
+  if (kinds.some((kind) => KIND_CHECKS[kind].accepts(value))) return null;
+  return `must be ${kinds.map((kind) => KIND_CHECKS[kind].text).join(' or ')}`;
 }
 
 function passwordProblem(password: string): string | null {
@@ -91,15 +102,15 @@ function idProblems(collection: string, where: string, fields: Record<string, un
     if (problem) out.push(`"${where}": ${what} "${id}" cannot be a document id: ${problem}`);
   };
   if (collection === Collections.routes) {
-    const { routeNo, from, to } = fields;
+    const [routeNo, from, to] = [fields[Fields.routeNo], fields[Fields.from], fields[Fields.to]];
     if ([routeNo, from, to].every((v) => typeof v === 'string')) {
       // The assignment ids of both directions.
       check('the assignment id', `${routeNo}_${from}_${to}`);
       if (from !== to) check('the assignment id', `${routeNo}_${to}_${from}`);
     }
   }
-  if (collection === Collections.buses) check('the bus number', fields.busNo);
-  for (const field of ['favoriteRouteIds', 'favoriteBusIds']) {
+  if (collection === Collections.buses) check('the bus number', fields[Fields.busNo]);
+  for (const field of [Fields.favoriteRouteIds, Fields.favoriteBusIds]) {
     const ids = fields[field];
     if (Array.isArray(ids)) for (const id of ids) check(`the favourite id in "${field}"`, id);
   }
@@ -109,11 +120,14 @@ function idProblems(collection: string, where: string, fields: Record<string, un
 /** The fields as they will be stored, near enough to weigh them. */
 function sizedFields(collection: string, fields: Record<string, unknown>) {
   const sized = { ...fields } as Record<string, unknown>;
-  if (collection === Collections.driversData && typeof fields.password === 'string') {
-    sized.password = 'x'.repeat(Math.max(fields.password.length, HASH_ROOM));
-    sized.driverIdLower = String(fields.driverId ?? '');
+  const password = fields[Fields.password];
+  if (collection === Collections.driversData && typeof password === 'string') {
+    sized[Fields.password] = 'x'.repeat(Math.max(password.length, HASH_ROOM));
+    sized[Fields.driverIdLower] = String(fields[Fields.driverId] ?? '');
   }
-  if (isObject(fields.currentLocation)) sized.currentLocation = new GeoPoint(0, 0);
+  for (const [field, value] of Object.entries(fields)) {
+    if (holdsGeoPoint(collection, field) && isObject(value)) sized[field] = new GeoPoint(0, 0);
+  }
   return sized as Parameters<typeof documentBytes>[1];
 }
 
@@ -124,9 +138,11 @@ export function validateSeed(input: unknown): string[] {
   if (!isObject(input))
     return ['The file must hold one JSON object: collection name → document id → fields.'];
   for (const [collection, docs] of Object.entries(input)) {
-    const schema = SCHEMA[collection];
+    const schema = SEED_FIELDS[collection];
     if (!schema) {
-      problems.push(`"${collection}": not a collection this app uses (${Object.keys(SCHEMA).join(', ')}).`);
+      problems.push(
+        `"${collection}": not a collection this app uses (${Object.keys(SEED_FIELDS).join(', ')}).`,
+      );
       continue;
     }
     if (!isObject(docs)) {
@@ -144,28 +160,30 @@ export function validateSeed(input: unknown): string[] {
       for (const field of Object.keys(fields)) {
         if (!(field in schema)) problems.push(`"${where}": unknown field "${field}".`);
       }
-      for (const [field, kind] of Object.entries(schema)) {
-        const problem = checkValue(kind, fields[field]);
+      for (const [field, spec] of Object.entries(schema)) {
+        const problem = checkValue(spec, fields[field]);
         if (problem) problems.push(`"${where}": field "${field}" ${problem}.`);
       }
-      if (collection === Collections.driversData && typeof fields.driverId === 'string') {
-        if (fields.driverId !== id) problems.push(`"${where}": "driverId" must equal the document id.`);
-        if (fields.driverIdLower !== undefined && fields.driverIdLower !== fields.driverId.toLowerCase()) {
-          problems.push(`"${where}": "driverIdLower" must be "driverId" in lower case.`);
+      const driverId = fields[Fields.driverId];
+      if (collection === Collections.driversData && typeof driverId === 'string') {
+        const { driverId: idField, driverIdLower: lowerField } = Fields;
+        if (driverId !== id) problems.push(`"${where}": "${idField}" must equal the document id.`);
+        const storedLower = fields[lowerField];
+        if (storedLower !== undefined && storedLower !== driverId.toLowerCase()) {
+          problems.push(`"${where}": "${lowerField}" must be "${idField}" in lower case.`);
         }
-        const lower = fields.driverId.toLowerCase();
+        const lower = driverId.toLowerCase();
         const twin = lowerIds.get(lower);
         if (twin !== undefined) {
-          problems.push(
-            `"${where}": "${fields.driverId}" and "${twin}" are one ID in lower case ("${lower}").`,
-          );
+          problems.push(`"${where}": "${driverId}" and "${twin}" are one ID in lower case ("${lower}").`);
         } else {
-          lowerIds.set(lower, fields.driverId);
+          lowerIds.set(lower, driverId);
         }
       }
-      if (collection === Collections.driversData && typeof fields.password === 'string') {
-        const problem = passwordProblem(fields.password);
-        if (problem) problems.push(`"${where}": "password" ${problem}.`);
+      const password = fields[Fields.password];
+      if (collection === Collections.driversData && typeof password === 'string') {
+        const problem = passwordProblem(password);
+        if (problem) problems.push(`"${where}": "${Fields.password}" ${problem}.`);
       }
       problems.push(...idProblems(collection, where, fields));
       const size = documentBytes([collection, id], sizedFields(collection, fields));
@@ -179,7 +197,7 @@ export function validateSeed(input: unknown): string[] {
   return problems;
 }
 
-/** Fills in `driverIdLower`, hashes plain passwords, and turns locations into geo points. */
+/** Fills in the lower-case ID, hashes plain passwords, and turns locations into geo points. */
 export async function prepareSeed(
   input: Record<string, Record<string, Record<string, unknown>>>,
 ): Promise<SeedData> {
@@ -189,15 +207,16 @@ export async function prepareSeed(
     for (const [id, fields] of Object.entries(docs)) {
       const doc: Record<string, WriteValue> = {};
       for (const [k, v] of Object.entries(fields)) {
-        const loc = v as { latitude: number; longitude: number } | null;
         doc[k] =
-          k === 'currentLocation' && loc ? new GeoPoint(loc.latitude, loc.longitude) : (v as WriteValue);
+          holdsGeoPoint(collection, k) && isObject(v)
+            ? new GeoPoint(v.latitude as number, v.longitude as number)
+            : (v as WriteValue);
       }
       if (collection === Collections.driversData) {
-        const driverId = fields.driverId as string;
-        doc.driverIdLower = driverId.toLowerCase();
-        const password = fields.password as string;
-        doc.password = isPasswordHash(password) ? password : await hashPassword(password.trim());
+        const driverId = fields[Fields.driverId] as string;
+        doc[Fields.driverIdLower] = driverId.toLowerCase();
+        const password = fields[Fields.password] as string;
+        doc[Fields.password] = isPasswordHash(password) ? password : await hashPassword(password.trim());
       }
       out[collection][id] = doc as WriteData;
     }

@@ -7,10 +7,7 @@ import path from 'node:path';
 
 import { freePort } from './firestoreEmulator';
 
-const FIREBASE_CLI = path.resolve(
-  __dirname,
-  '../../functions/node_modules/firebase-tools/lib/bin/firebase.js',
-);
+const FIREBASE_CLI = path.resolve(__dirname, '../functions/node_modules/firebase-tools/lib/bin/firebase.js');
 
 export interface RunningAuthEmulator {
   hostPort: string;

@@ -8,7 +8,7 @@ import {
   type SetOptions,
   type Transaction,
   type WriteData,
-} from '../../src/platform/cloud/types';
+} from '../src/platform/cloud/types';
 
 export type Operation =
   'queryEqual' | 'getDoc' | 'onDoc' | 'onCollection' | 'set' | 'update' | 'delete' | 'runTransaction';

@@ -8,8 +8,8 @@ import {
   type CloudValue,
   type DocData,
   type WriteValue,
-} from '../../src/platform/cloud/types';
-import { isMap } from '../../src/platform/cloud/values';
+} from '../src/platform/cloud/types';
+import { isMap } from '../src/platform/cloud/values';
 
 export interface RestTarget {
   /** "http://127.0.0.1:8080" or "https://firestore.googleapis.com" */
