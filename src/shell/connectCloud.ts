@@ -5,7 +5,7 @@ import { Notices, NoticeTexts } from '../platform/notices/notices';
 import type { StringStorage } from '../platform/preferences/preferences';
 import { LocalDatabase, type LocalNotice } from '../platform/cloud/local';
 import { LOCAL_DB_STORAGE_KEY, storagePersistence } from '../platform/cloud/localStore';
-import { followOtherTabs } from '../platform/cloud/tabSync';
+import { acrossTabs, followOtherTabs } from '../platform/cloud/tabSync';
 import type { CloudDatabase, SeedData } from '../platform/cloud/types';
 
 export interface CloudConnection {
@@ -38,14 +38,18 @@ export async function connectCloud(
     const { db, signIn } = connectFirebase(config, config.firebase);
     return { kind: 'firestore', db, signIn, notices };
   }
-  const db = await LocalDatabase.open(storagePersistence(storage), seed, {
+  // Web: every tab of the app saves to the one storage; the lock keeps their saves apart.
+  const persistence = storagePersistence(storage, LOCAL_DB_STORAGE_KEY, (fn) =>
+    acrossTabs(`${LOCAL_DB_STORAGE_KEY}.lock`, fn),
+  );
+  const db = await LocalDatabase.open(persistence, seed, {
     log,
     onNotice: (notice) => {
       log(`Local database: ${notice.kind}: ${notice.reason}`);
       notices.post(noticeText(notice));
     },
   });
-  // Web: a second tab on the same storage keeps this one in step (lives as long as the app).
-  followOtherTabs(LOCAL_DB_STORAGE_KEY, (json) => db.adoptStored(json));
+  // Web: what a second tab saves reaches this one's screens (lives as long as the app).
+  followOtherTabs(LOCAL_DB_STORAGE_KEY, () => void db.refreshFromStorage());
   return { kind: 'local', db, signIn: localSignIn(db, { log: { log } }), notices };
 }
