@@ -35,7 +35,7 @@ export async function connectCloud(
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
     const { connectFirebase } = await import('../platform/cloud/firebaseBackend');
-    const { db, signIn } = connectFirebase(config, config.firebase);
+    const { db, signIn } = connectFirebase(config, config.firebase, log);
     return { kind: 'firestore', db, signIn, notices };
   }
   // Web: every tab of the app saves to the one storage; the lock keeps their saves apart.
