@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Collections } from '../../src/data/collections';
+import { LOCAL_DB_STORAGE_KEY, parseStored } from '../../src/platform/cloud/localStore';
+import { appSuite, byTestId } from './harness';
+
+const DIST = process.env.BROWSER_DIST ?? 'dist';
+const DRIVER = 'DRV1001';
+
+const openCatalogue = async (page: Page) => {
+  await byTestId(page, 'add-more-routes').click({ timeout: 20_000 });
+  await byTestId(page, 'route-row-star-r001').waitFor({ timeout: 10_000 });
+};
+
+const starred = (page: Page, id: string) =>
+  page.locator(`[data-testid="route-row-star-${id}"][aria-pressed="true"]`).waitFor({ timeout: 5000 });
+
+describe('two tabs of the embedded app in one Chromium', () => {
+  const suite = appSuite(DIST);
+
+  it('keep both favourites starred in the same moment, in the store and on both screens', async () => {
+    const first = await suite.open({ uid: DRIVER, username: 'Kasun Perera' });
+    const second = await first.context.newPage();
+    await second.goto(first.page.url());
+    const tabs = [first.page, second];
+    await Promise.all(tabs.map(openCatalogue));
+
+    await Promise.all([
+      byTestId(tabs[0], 'route-row-star-r001').click(),
+      byTestId(tabs[1], 'route-row-star-r013').click(),
+    ]);
+
+    for (const page of tabs) for (const id of ['r001', 'r013']) await starred(page, id);
+    const stored = parseStored(
+      (await first.page.evaluate((key) => localStorage.getItem(key), LOCAL_DB_STORAGE_KEY)) ?? '',
+    );
+    const favourites = stored.docs.find(
+      (d) => d.path.join('/') === `${Collections.driversFavRoutes}/${DRIVER}`,
+    )?.data.favoriteRouteIds as string[];
+    assert.deepEqual([...favourites].sort(), ['r001', 'r013']);
+  });
+});
