@@ -2,10 +2,10 @@ import type { AppConfig } from '../platform/config';
 import { localSignIn } from '../security/localSignIn';
 import type { SignInService } from '../platform/signIn/types';
 import { Notices, NoticeTexts } from '../platform/notices/notices';
-import type { StringStorage } from '../platform/preferences/preferences';
+import { MemoryStorage, type StringStorage } from '../platform/preferences/preferences';
 import { LocalDatabase, type LocalNotice } from '../platform/cloud/local';
 import { LOCAL_DB_STORAGE_KEY, storagePersistence } from '../platform/cloud/localStore';
-import { acrossTabs, followOtherTabs } from '../platform/cloud/tabSync';
+import { followOtherTabs, sharedAcrossTabs } from '../platform/cloud/tabSync';
 import type { CloudDatabase, SeedData } from '../platform/cloud/types';
 
 export interface CloudConnection {
@@ -38,10 +38,11 @@ export async function connectCloud(
     const { db, signIn } = connectFirebase(config, config.firebase, log);
     return { kind: 'firestore', db, signIn, notices };
   }
-  // Web: every tab of the app saves to the one storage; the lock keeps their saves apart.
-  const persistence = storagePersistence(storage, LOCAL_DB_STORAGE_KEY, (fn) =>
-    acrossTabs(`${LOCAL_DB_STORAGE_KEY}.lock`, fn),
-  );
+  // Web: every tab of the app saves to the one storage, one at a time (memory is this tab's own).
+  const persistence =
+    storage instanceof MemoryStorage
+      ? storagePersistence(storage)
+      : sharedAcrossTabs(storagePersistence(storage), LOCAL_DB_STORAGE_KEY);
   const db = await LocalDatabase.open(persistence, seed, {
     log,
     onNotice: (notice) => {

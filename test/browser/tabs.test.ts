@@ -18,6 +18,22 @@ const openCatalogue = async (page: Page) => {
 const starred = (page: Page, id: string) =>
   page.locator(`[data-testid="route-row-star-${id}"][aria-pressed="true"]`).waitFor({ timeout: 5000 });
 
+/** Taps the control at the wall-clock time `at`. */
+const tapAt = (page: Page, testId: string, at: number) =>
+  page.evaluate(
+    ([id, when]) =>
+      new Promise<void>((resolve) =>
+        setTimeout(
+          () => {
+            document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
+            resolve();
+          },
+          (when as number) - Date.now(),
+        ),
+      ),
+    [testId, at] as const,
+  );
+
 describe('two tabs of the embedded app in one Chromium', () => {
   const suite = appSuite(DIST);
 
@@ -28,10 +44,9 @@ describe('two tabs of the embedded app in one Chromium', () => {
     const tabs = [first.page, second];
     await Promise.all(tabs.map(openCatalogue));
 
-    await Promise.all([
-      byTestId(tabs[0], 'route-row-star-r001').click(),
-      byTestId(tabs[1], 'route-row-star-r013').click(),
-    ]);
+    // Both taps in the same task turn of each tab, before either hears of the other's save.
+    const at = Date.now() + 300;
+    await Promise.all([tapAt(tabs[0], 'route-row-star-r001', at), tapAt(tabs[1], 'route-row-star-r013', at)]);
 
     for (const page of tabs) for (const id of ['r001', 'r013']) await starred(page, id);
     const stored = parseStored(

@@ -13,7 +13,8 @@ export type Exclusive = <T>(fn: () => Promise<T>) => Promise<T>;
 /** Where the local database keeps its contents between runs. */
 export interface LocalPersistence {
   load(): Promise<string | null>;
-  save(json: string): Promise<void>;
+  /** `rev` counts the saves made to this storage, this one included. */
+  save(json: string, rev: number): Promise<void>;
   /** Keeps a stored value that cannot be read under a key of its own; answers that key. */
   moveAside?(raw: string, now: Date): Promise<string>;
   /** Re-read, change and save run inside this, so instances sharing the storage lose no write. */
@@ -53,14 +54,29 @@ export interface AsideEntry {
 }
 
 // Still format 1: an app that knows no "damaged" section reads the rest as before.
-export function serializeCollections(collections: Collections, aside: readonly AsideEntry[] = []): string {
+export function serializeCollections(
+  collections: Collections,
+  aside: readonly AsideEntry[] = [],
+  rev?: number,
+): string {
   const out: Record<string, Record<string, unknown>> = {};
   for (const [collection, docs] of collections) {
     const encoded: Record<string, unknown> = {};
     for (const [id, data] of docs) encoded[id] = encode(data);
     out[collection] = encoded;
   }
-  return JSON.stringify({ format: 1, collections: out, ...(aside.length ? { damaged: aside } : {}) });
+  return JSON.stringify({
+    format: 1,
+    ...(rev === undefined ? {} : { rev }),
+    collections: out,
+    ...(aside.length ? { damaged: aside } : {}),
+  });
+}
+
+/** The save count a stored value carries, read cheaply; null for one saved before saves were counted. */
+export function storedRev(json: string | null): number | null {
+  const m = json === null ? null : /^\{"format":1,"rev":(\d+)/.exec(json);
+  return m ? Number(m[1]) : null;
 }
 
 /** A stored value that as a whole is not one this app wrote. */
@@ -77,6 +93,8 @@ export interface StoredContents {
   skipped: AsideEntry[];
   /** What an earlier save already kept aside. */
   aside: AsideEntry[];
+  /** How many saves the storage has seen. */
+  rev: number;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -96,7 +114,8 @@ export function parseStored(json: string): StoredContents {
   if (!isRecord(parsed)) throw new DamagedStoreError('not an object');
   if (parsed.format !== 1) throw new DamagedStoreError(`unknown format ${JSON.stringify(parsed.format)}`);
   if (!isRecord(parsed.collections)) throw new DamagedStoreError('no collections');
-  const out: StoredContents = { docs: [], skipped: [], aside: readAside(parsed.damaged) };
+  const rev = typeof parsed.rev === 'number' && Number.isSafeInteger(parsed.rev) ? parsed.rev : 0;
+  const out: StoredContents = { docs: [], skipped: [], aside: readAside(parsed.damaged), rev };
   for (const [collection, docs] of Object.entries(parsed.collections)) {
     if (!isRecord(docs)) {
       out.skipped.push({ path: collection, reason: 'not a collection', value: docs });

@@ -37,6 +37,8 @@ export class LocalSync {
   private readonly unsaved = new Set<string>();
   private aside: AsideEntry[] = [];
   private asideUnsaved = false;
+  /** The save count of the stored value last read or saved. */
+  private rev = 0;
   private chain: Promise<unknown> = Promise.resolve();
   private inFlight = 0;
   private storageLost = false;
@@ -177,6 +179,7 @@ export class LocalSync {
     }
     this.aside = unionAside(contents.aside, this.aside);
     this.asideUnsaved = this.aside.length !== contents.aside.length;
+    this.rev = contents.rev;
     return contents;
   }
 
@@ -188,10 +191,12 @@ export class LocalSync {
     const persistence = this.persistence;
     if (!persistence || (this.unsaved.size === 0 && !this.asideUnsaved)) return;
     const saving = [...this.unsaved];
+    const rev = this.rev + 1;
     try {
-      await persistence.save(serializeCollections(this.docs.byCollection(), this.aside));
+      await persistence.save(serializeCollections(this.docs.byCollection(), this.aside, rev), rev);
       for (const key of saving) this.unsaved.delete(key);
       this.asideUnsaved = false;
+      this.rev = rev;
     } catch (error) {
       this.tellUnavailable(error);
     }
