@@ -39,6 +39,8 @@ export class LocalSync {
   private asideUnsaved = false;
   /** The save count of the stored value last read or saved. */
   private rev = 0;
+  /** The stored value as last read or saved here: the table holds it, apart from `unsaved`. */
+  private lastJson: string | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private inFlight = 0;
   private storageLost = false;
@@ -102,6 +104,7 @@ export class LocalSync {
 
   /** Saves whatever is not saved yet (seed data, documents set aside at load). */
   flush(): Promise<void> {
+    if (this.unsaved.size === 0 && !this.asideUnsaved) return Promise.resolve();
     return this.run(() => undefined);
   }
 
@@ -136,7 +139,7 @@ export class LocalSync {
       this.loseStorage(error);
       return;
     }
-    if (json === null) return;
+    if (json === null || json === this.lastJson) return;
     const contents = await this.read(persistence, json, false);
     if (!contents) return;
     this.hooks.changed(this.docs.replaceWith(contents.docs, this.unsaved));
@@ -180,6 +183,7 @@ export class LocalSync {
     this.aside = unionAside(contents.aside, this.aside);
     this.asideUnsaved = this.aside.length !== contents.aside.length;
     this.rev = contents.rev;
+    this.lastJson = json;
     return contents;
   }
 
@@ -192,8 +196,10 @@ export class LocalSync {
     if (!persistence || (this.unsaved.size === 0 && !this.asideUnsaved)) return;
     const saving = [...this.unsaved];
     const rev = this.rev + 1;
+    const json = serializeCollections(this.docs.byCollection(), this.aside, rev);
     try {
-      await persistence.save(serializeCollections(this.docs.byCollection(), this.aside, rev), rev);
+      await persistence.save(json, rev);
+      this.lastJson = json;
       for (const key of saving) this.unsaved.delete(key);
       this.asideUnsaved = false;
       this.rev = rev;
