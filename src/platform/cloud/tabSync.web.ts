@@ -89,10 +89,21 @@ export function sharedAcrossTabs(base: LocalPersistence, name: string): LocalPer
       return 0;
     }
   };
+  // Only a change needs the last save; the load at start (before the first frame) does not wait.
+  let locked = 0;
   return {
     ...base,
-    exclusive: (fn) => acrossTabs(`${name}.lock`, fn),
+    exclusive: (fn) =>
+      acrossTabs(`${name}.lock`, async () => {
+        locked++;
+        try {
+          return await fn();
+        } finally {
+          locked--;
+        }
+      }),
     async load() {
+      if (!locked) return base.load();
       const rev = await latest();
       const until = Date.now() + CATCH_UP_MS;
       let json = await base.load();
