@@ -84,7 +84,7 @@ export class LocalDatabase implements CloudDatabase {
     const db = new LocalDatabase(persistence, options);
     const found = await db.sync.load();
     if (!found && seed) db.loadSeed(typeof seed === 'function' ? seed() : seed);
-    await db.sync.flush();
+    await db.sync.settleOpen(found);
     return db;
   }
 

@@ -102,10 +102,27 @@ export class LocalSync {
     return next;
   }
 
-  /** Saves whatever is not saved yet (seed data, documents set aside at load). */
-  flush(): Promise<void> {
-    if (this.unsaved.size === 0 && !this.asideUnsaved) return Promise.resolve();
-    return this.run(() => undefined);
+  /**
+   * Saves what opening changed: documents set aside from a stored value (`found`) under the lock;
+   * seed data outside it, since taking the lock would hold up the first frame. A value another
+   * tab saved meanwhile wins over the seed.
+   */
+  async settleOpen(found: boolean): Promise<void> {
+    const persistence = this.persistence;
+    if (!persistence || (this.unsaved.size === 0 && !this.asideUnsaved)) return;
+    if (found) return this.run(() => undefined);
+    let json: string | null;
+    try {
+      json = await persistence.load();
+    } catch (error) {
+      this.loseStorage(error);
+      return;
+    }
+    if (json !== null && json !== this.copiedAside) {
+      this.unsaved.clear();
+      return this.refresh(persistence);
+    }
+    return this.save();
   }
 
   /** Waits for the changes issued so far, so a read sees them; null when none is under way. */

@@ -120,7 +120,9 @@ export function sharedAcrossTabs(base: LocalPersistence, name: string): LocalPer
     },
     async save(json, rev) {
       await base.save(json, rev);
-      await register?.set(rev).catch(() => undefined);
+      const registered = register?.set(rev).catch(() => undefined);
+      // Outside the lock (the seed at start) the count is only a hint: not waited for.
+      if (locked) await registered;
     },
   };
 }
