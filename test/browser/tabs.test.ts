@@ -44,17 +44,26 @@ describe('two tabs of the embedded app in one Chromium', () => {
     const tabs = [first.page, second];
     await Promise.all(tabs.map(openCatalogue));
 
-    // Both taps in the same task turn of each tab, before either hears of the other's save.
-    const at = Date.now() + 300;
-    await Promise.all([tapAt(tabs[0], 'route-row-star-r001', at), tapAt(tabs[1], 'route-row-star-r013', at)]);
-
-    for (const page of tabs) for (const id of ['r001', 'r013']) await starred(page, id);
+    // Each pair of taps in the same task turn of each tab, before either hears of the other's save.
+    const pairs = [
+      ['r001', 'r013'],
+      ['r014', 'r015'],
+      ['r016', 'r017'],
+    ];
+    for (const [mine, theirs] of pairs) {
+      const at = Date.now() + 300;
+      await Promise.all([
+        tapAt(tabs[0], `route-row-star-${mine}`, at),
+        tapAt(tabs[1], `route-row-star-${theirs}`, at),
+      ]);
+      for (const page of tabs) for (const id of [mine, theirs]) await starred(page, id);
+    }
     const stored = parseStored(
       (await first.page.evaluate((key) => localStorage.getItem(key), LOCAL_DB_STORAGE_KEY)) ?? '',
     );
     const favourites = stored.docs.find(
       (d) => d.path.join('/') === `${Collections.driversFavRoutes}/${DRIVER}`,
     )?.data.favoriteRouteIds as string[];
-    assert.deepEqual([...favourites].sort(), ['r001', 'r013']);
+    assert.deepEqual([...favourites].sort(), pairs.flat().sort());
   });
 });
