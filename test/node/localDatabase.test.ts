@@ -349,6 +349,24 @@ describe('two tabs on one storage', () => {
     expect(seenByB).toEqual([undefined, { favoriteRouteIds: ['r1'] }]);
   });
 
+  it('do not lose a write to the seed of a tab starting for the first time meanwhile', async () => {
+    const storage = new MemoryStringStorage();
+    const other = await LocalDatabase.open(storagePersistence(storage), null);
+    const read = storage.multiGet.bind(storage);
+    let reads = 0;
+    // the other tab saves right after the new one found nothing stored
+    storage.multiGet = async (keys) => {
+      const answer = await read(keys);
+      if (reads++ === 0) await other.set(['c', 'x'], { by: 'other' });
+      return answer;
+    };
+    const fresh = await LocalDatabase.open(storagePersistence(storage), { c: { seeded: { v: 1 } } });
+    const reopened = await LocalDatabase.open(storagePersistence(storage), null);
+    for (const db of [fresh, reopened]) {
+      expect((await db.getDoc(['c', 'x'])).data).toEqual({ by: 'other' });
+    }
+  });
+
   it('copy aside a stored value that became unreadable before saving over it', async () => {
     const { storage, a } = await twoTabs();
     storage.data.set(LOCAL_DB_STORAGE_KEY, '{not json');
