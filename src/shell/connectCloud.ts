@@ -2,10 +2,10 @@ import type { AppConfig } from '../platform/config';
 import { localSignIn } from '../security/localSignIn';
 import type { SignInService } from '../platform/signIn/types';
 import { Notices, NoticeTexts } from '../platform/notices/notices';
-import type { StringStorage } from '../platform/preferences/preferences';
+import { MemoryStorage, type StringStorage } from '../platform/preferences/preferences';
 import { LocalDatabase, type LocalNotice } from '../platform/cloud/local';
 import { LOCAL_DB_STORAGE_KEY, storagePersistence } from '../platform/cloud/localStore';
-import { followOtherTabs } from '../platform/cloud/tabSync';
+import { followOtherTabs, sharedAcrossTabs } from '../platform/cloud/tabSync';
 import type { CloudDatabase, SeedData } from '../platform/cloud/types';
 
 export interface CloudConnection {
@@ -35,17 +35,22 @@ export async function connectCloud(
   if (config.firebase) {
     // Loaded only when configured, so the embedded demo doesn't pay for the SDK at start.
     const { connectFirebase } = await import('../platform/cloud/firebaseBackend');
-    const { db, signIn } = connectFirebase(config, config.firebase);
+    const { db, signIn } = connectFirebase(config, config.firebase, log);
     return { kind: 'firestore', db, signIn, notices };
   }
-  const db = await LocalDatabase.open(storagePersistence(storage), seed, {
+  // Web: every tab of the app saves to the one storage, one at a time (memory is this tab's own).
+  const persistence =
+    storage instanceof MemoryStorage
+      ? storagePersistence(storage)
+      : sharedAcrossTabs(storagePersistence(storage), LOCAL_DB_STORAGE_KEY);
+  const db = await LocalDatabase.open(persistence, seed, {
     log,
     onNotice: (notice) => {
       log(`Local database: ${notice.kind}: ${notice.reason}`);
       notices.post(noticeText(notice));
     },
   });
-  // Web: a second tab on the same storage keeps this one in step (lives as long as the app).
-  followOtherTabs(LOCAL_DB_STORAGE_KEY, (json) => db.adoptStored(json));
+  // Web: what a second tab saves reaches this one's screens (lives as long as the app).
+  followOtherTabs(LOCAL_DB_STORAGE_KEY, () => void db.refreshFromStorage());
   return { kind: 'local', db, signIn: localSignIn(db, { log: { log } }), notices };
 }

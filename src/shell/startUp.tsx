@@ -12,10 +12,10 @@ import { languageNotifier, themeNotifier } from '../utils/notifiers';
 import { localSignIn } from '../security/localSignIn';
 import { connectCloud } from './connectCloud';
 import type { CloudDatabase } from '../platform/cloud/types';
-import type { Notices } from '../platform/notices/notices';
+import { NoticeTexts, type Notices } from '../platform/notices/notices';
 import { readAppConfig, type AppConfig } from '../platform/config';
 import { consoleLog, type DebugLog } from '../platform/log/log';
-import type { StringStorage } from '../platform/preferences/preferences';
+import { usableStorage, type StringStorage } from '../platform/preferences/preferences';
 import { preloadImage } from '../platform/runtime/preloadImage';
 import { createServices, ServicesProvider, type Services } from '../platform/services';
 import type { SignInService } from '../platform/signIn/types';
@@ -49,11 +49,15 @@ export interface StartUpDeps {
 /** Start-up, each step awaited: platform, cloud connection, settings, theme, language, catalogue. */
 export async function startUp(deps: StartUpDeps): Promise<Services> {
   await deps.platformReady();
-  const { db, notices, signIn } = await deps.connectCloud(deps.config, deps.storage);
+  // A device that refuses its storage still starts: on memory, and the driver is told.
+  const { storage, refused } = await usableStorage(deps.storage);
+  if (refused) deps.log.log(`Device storage refused (${errorText(refused)}): running on memory`);
+  const { db, notices, signIn } = await deps.connectCloud(deps.config, storage);
   const services = createServices(
-    { db, storage: deps.storage, config: deps.config, signIn: signIn ?? localSignIn(db, { log: deps.log }) },
+    { db, storage, config: deps.config, signIn: signIn ?? localSignIn(db, { log: deps.log }) },
     { log: deps.log, ...(notices && { notices }), ...deps.services },
   );
+  if (refused) services.notices.post(NoticeTexts.storageUnavailable);
   const settings = await UserSettings.load(services.prefs);
   themeNotifier.value = settings.isDarkTheme;
   languageNotifier.value = settings.language;

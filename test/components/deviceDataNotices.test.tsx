@@ -13,6 +13,7 @@ describe('notices about the data on this device', () => {
       'a damaged local database',
       (s: MemoryStringStorage) => s.data.set(LOCAL_DB_STORAGE_KEY, '{oops'),
       NoticeTexts.damaged,
+      'Local database: ',
     ],
     [
       'storage that cannot be read',
@@ -22,8 +23,21 @@ describe('notices about the data on this device', () => {
         };
       },
       NoticeTexts.storageUnavailable,
+      'Local database: ',
     ],
-  ])('shows %s once at start, and the app starts on the demo data', async (_name, damage, text) => {
+    [
+      'storage that refuses every access',
+      (s: MemoryStringStorage) => {
+        for (const op of ['getAllKeys', 'multiGet', 'setItem', 'removeItem', 'multiRemove'] as const) {
+          s[op] = async () => {
+            throw new Error('SecurityError: access to storage is denied');
+          };
+        }
+      },
+      NoticeTexts.storageUnavailable,
+      'Device storage refused',
+    ],
+  ])('shows %s once at start, and the app starts on the demo data', async (_name, damage, text, logged) => {
     const storage = new MemoryStringStorage();
     damage(storage);
     const log = new MemoryLog();
@@ -34,7 +48,7 @@ describe('notices about the data on this device', () => {
     });
     expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(screen.getAllByTestId('notice-snack')).toHaveLength(1);
-    expect(log.lines.some((l) => l.startsWith('Local database: '))).toBe(true);
+    expect(log.lines.some((l) => l.startsWith(logged))).toBe(true);
     await waitFor(() => expect(screen.getByTestId('login-form')).toBeOnTheScreen(), { timeout: 10_000 });
   });
 

@@ -2,10 +2,11 @@ import { LocalDatabase, type LocalNotice } from '../../src/platform/cloud/local'
 import {
   LOCAL_DB_STORAGE_KEY,
   storagePersistence,
+  type Exclusive,
   type LocalPersistence,
 } from '../../src/platform/cloud/localStore';
 import { followOtherTabs } from '../../src/platform/cloud/tabSync.web';
-import { GeoPoint, Timestamp, serverTimestamp } from '../../src/platform/cloud/types';
+import { GeoPoint, Timestamp, serverTimestamp, type SeedData } from '../../src/platform/cloud/types';
 import { MemoryStringStorage } from '../support/memory';
 import { demoData } from '../../src/data/demoData';
 import { Collections } from '../../src/data/schema';
@@ -196,6 +197,32 @@ describe('a damaged local store', () => {
     );
   });
 
+  it('keeps an unreadable document aside through every later save, never as data, logged once', async () => {
+    const bad = { m: { at: { t: ['a', 1] } } };
+    const storage = storageHolding(
+      JSON.stringify({ format: 1, collections: { routes: { r1: { m: { routeNo: '1' } }, r2: bad } } }),
+    );
+    const first = await open(storage);
+    expect(first.lines).toHaveLength(1);
+    await first.db.set(['routes', 'r3'], { routeNo: '3' });
+    const other = await open(storage); // a second tab, or the next start
+    await other.db.set(['routes', 'r4'], { routeNo: '4' });
+    await first.db.set(['routes', 'r5'], { routeNo: '5' });
+
+    const stored = JSON.parse(storage.data.get(LOCAL_DB_STORAGE_KEY)!);
+    expect(stored.damaged).toEqual([{ path: 'routes/r2', reason: expect.any(String), value: bad }]);
+    const last = await open(storage);
+    expect([other.lines, last.lines]).toEqual([[], []]);
+    const ids = await new Promise<string[]>((resolve) =>
+      last.db.onCollection(
+        ['routes'],
+        (docs) => resolve(docs.map((d) => d.id)),
+        () => undefined,
+      ),
+    );
+    expect(ids).toEqual(['r1', 'r3', 'r4', 'r5']);
+  });
+
   it('falls back to memory when storage cannot be read, and says so', async () => {
     const storage = new MemoryStringStorage();
     storage.multiGet = async () => {
@@ -223,43 +250,132 @@ describe('a damaged local store', () => {
 });
 
 describe('two tabs on one storage', () => {
-  it('keep each other in step instead of overwriting each other', async () => {
+  /** What navigator.locks gives the tabs of one origin: one holder at a time. */
+  const sharedLock = (): Exclusive => {
+    let tail: Promise<unknown> = Promise.resolve();
+    return <T>(fn: () => Promise<T>) => {
+      const run = tail.then(fn);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+  };
+  const twoTabs = async (seed: SeedData | null = null) => {
     const storage = new MemoryStringStorage();
-    const a = await LocalDatabase.open(storagePersistence(storage), null);
-    const b = await LocalDatabase.open(storagePersistence(storage), null);
-    // what the browser's storage event hands the other tab
-    const tell = (db: LocalDatabase) => db.adoptStored(storage.data.get(LOCAL_DB_STORAGE_KEY)!);
-
-    const seenByB: unknown[] = [];
-    b.onDoc(
-      ['drivers_fav_routes', 'D1'],
-      (d) => seenByB.push(d.data),
-      () => undefined,
-    );
-    await a.set(['drivers_fav_routes', 'D1'], { favoriteRouteIds: ['r1'] });
-    tell(b);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(seenByB).toEqual([undefined, { favoriteRouteIds: ['r1'] }]);
-
-    await b.runTransaction(async (tx) => {
-      const ids = ((await tx.get(['drivers_fav_routes', 'D1'])).data?.favoriteRouteIds as string[]) ?? [];
-      tx.set(['drivers_fav_routes', 'D1'], { favoriteRouteIds: [...ids, 'r2'] }, { merge: true });
+    const lock = sharedLock();
+    const open = () => LocalDatabase.open(storagePersistence(storage, LOCAL_DB_STORAGE_KEY, lock), seed);
+    const a = await open();
+    // b opens before a writes anything, and hears of a only when a case says so
+    const b = await open();
+    return { storage, a, b, open };
+  };
+  const BUS = ['buses', 'b1'];
+  const FAV = ['drivers_fav_routes', 'D1'];
+  const addFavourite = (db: LocalDatabase, id: string, between?: () => Promise<void>) =>
+    db.runTransaction(async (tx) => {
+      const ids = ((await tx.get(FAV)).data?.favoriteRouteIds as string[]) ?? [];
+      await between?.();
+      tx.set(FAV, { favoriteRouteIds: [...ids, id] }, { merge: true });
     });
-    await b.delete(['x', 'never']);
-    tell(a);
-    const reopened = await LocalDatabase.open(storagePersistence(storage), null);
-    for (const db of [a, b, reopened]) {
-      expect((await db.getDoc(['drivers_fav_routes', 'D1'])).data).toEqual({
-        favoriteRouteIds: ['r1', 'r2'],
-      });
+
+  type Tabs = Awaited<ReturnType<typeof twoTabs>>;
+  it.each<[string, (t: Tabs) => Promise<unknown>, Record<string, unknown>]>([
+    [
+      'each writes a document, neither having heard of the other',
+      async ({ a, b }) => {
+        await a.set(['c', 'x'], { by: 'a' });
+        await b.set(['c', 'y'], { by: 'b' });
+      },
+      { 'c/x': { by: 'a' }, 'c/y': { by: 'b' } },
+    ],
+    [
+      'both write in the same moment',
+      ({ a, b }) => Promise.all([a.set(['c', 'x'], { by: 'a' }), b.set(['c', 'y'], { by: 'b' })]),
+      { 'c/x': { by: 'a' }, 'c/y': { by: 'b' } },
+    ],
+    [
+      'both update other fields of one document in the same moment',
+      ({ a, b }) =>
+        Promise.all([a.update(BUS, { status: 'active' }), b.update(BUS, { currentRoute: '12 (Up)' })]),
+      { 'buses/b1': { busNo: 'NA-1', status: 'active', currentRoute: '12 (Up)' } },
+    ],
+    [
+      'both add a favourite in a transaction in the same moment',
+      ({ a, b }) => Promise.all([addFavourite(a, 'r1'), addFavourite(b, 'r2')]),
+      { 'drivers_fav_routes/D1': { favoriteRouteIds: ['r1', 'r2'] } },
+    ],
+    [
+      'a transaction reads, then the other tab saves the document, then it commits',
+      ({ a, b }) => {
+        let first = true;
+        return addFavourite(a, 'r1', async () => {
+          if (first) await addFavourite(b, 'r2');
+          first = false;
+        });
+      },
+      { 'drivers_fav_routes/D1': { favoriteRouteIds: ['r2', 'r1'] } },
+    ],
+    [
+      'one deletes a document the other, not yet told, then updates',
+      async ({ a, b }) => {
+        await a.delete(BUS);
+        await expect(b.update(BUS, { status: 'active' })).rejects.toMatchObject({ code: 'not-found' });
+      },
+      { 'buses/b1': undefined },
+    ],
+  ])('keep both writes when %s', async (_name, interleave, expected) => {
+    const tabs = await twoTabs({ buses: { b1: { busNo: 'NA-1' } } });
+    await interleave(tabs);
+    await tabs.a.refreshFromStorage();
+    await tabs.b.refreshFromStorage();
+    for (const db of [tabs.a, tabs.b, await tabs.open()]) {
+      for (const [path, data] of Object.entries(expected)) {
+        const doc = (await db.getDoc(path.split('/'))).data;
+        expect(doc).toEqual(data);
+      }
     }
   });
 
-  it('ignore a value from the other tab that cannot be read', async () => {
-    const db = await LocalDatabase.open(null, null);
-    await db.set(['c', 'a'], { v: 1 });
-    db.adoptStored('{not json');
-    expect((await db.getDoc(['c', 'a'])).data).toEqual({ v: 1 });
+  it("tell a tab's listeners of what the other saved, once it hears of it", async () => {
+    const { a, b } = await twoTabs();
+    const seenByB: unknown[] = [];
+    b.onDoc(
+      FAV,
+      (d) => seenByB.push(d.data),
+      () => undefined,
+    );
+    await addFavourite(a, 'r1');
+    await b.refreshFromStorage();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seenByB).toEqual([undefined, { favoriteRouteIds: ['r1'] }]);
+  });
+
+  it('do not lose a write to the seed of a tab starting for the first time meanwhile', async () => {
+    const storage = new MemoryStringStorage();
+    const other = await LocalDatabase.open(storagePersistence(storage), null);
+    const read = storage.multiGet.bind(storage);
+    let reads = 0;
+    // the other tab saves right after the new one found nothing stored
+    storage.multiGet = async (keys) => {
+      const answer = await read(keys);
+      if (reads++ === 0) await other.set(['c', 'x'], { by: 'other' });
+      return answer;
+    };
+    const fresh = await LocalDatabase.open(storagePersistence(storage), { c: { seeded: { v: 1 } } });
+    const reopened = await LocalDatabase.open(storagePersistence(storage), null);
+    for (const db of [fresh, reopened]) {
+      expect((await db.getDoc(['c', 'x'])).data).toEqual({ by: 'other' });
+    }
+  });
+
+  it('copy aside a stored value that became unreadable before saving over it', async () => {
+    const { storage, a } = await twoTabs();
+    storage.data.set(LOCAL_DB_STORAGE_KEY, '{not json');
+    await a.set(['c', 'x'], { v: 1 });
+    const aside = [...storage.data].filter(([k]) => k.startsWith(`${LOCAL_DB_STORAGE_KEY}.damaged.`));
+    expect(aside.map(([, v]) => v)).toEqual(['{not json']);
+    expect(
+      (await (await LocalDatabase.open(storagePersistence(storage), null)).getDoc(['c', 'x'])).data,
+    ).toEqual({ v: 1 });
   });
 
   it('hear of the other tab through the storage event on web', async () => {

@@ -23,6 +23,7 @@ import {
   type QueryConstraint,
   type DocumentSnapshot,
   type Firestore,
+  type FirestoreSettings,
 } from 'firebase/firestore';
 
 import type { FirebaseSettings } from '../config';
@@ -214,6 +215,8 @@ export interface FirestoreOptions {
   appName?: string;
   /** Stream over fetch instead of XMLHttpRequest (for hosts without it, such as Node). */
   useFetchStreams?: boolean;
+  /** Where read documents are cached; the SDK's memory cache when not given. */
+  localCache?: FirestoreSettings['localCache'];
 }
 
 export function createFirestoreDatabase(settings: FirebaseSettings, options: FirestoreOptions = {}) {
@@ -223,6 +226,7 @@ export function createFirestoreDatabase(settings: FirebaseSettings, options: Fir
   const firestore = initializeFirestore(app, {
     experimentalAutoDetectLongPolling: true,
     ...(options.useFetchStreams ? { useFetchStreams: true } : {}),
+    ...(options.localCache ? { localCache: options.localCache } : {}),
   });
   if (options.emulatorHost) {
     const { host, port } = parseHostPort(options.emulatorHost);

@@ -1,5 +1,6 @@
-import { errorText } from '../../lib/errors';
-import { DamagedStoreError, parseStored, serializeCollections, type LocalPersistence } from './localStore';
+import { DocTable, pathKey as join } from './localDocs';
+import type { LocalPersistence } from './localStore';
+import { LocalSync, type LocalNotice } from './localSync';
 import {
   CloudError,
   Timestamp,
@@ -22,18 +23,13 @@ import {
   checkDocPath,
   checkLimit,
   cloneData,
-  compareIds,
   isMap,
   mergeInto,
   resolveWrite,
   valuesEqual,
 } from './values';
 
-interface StoredDoc {
-  data: DocData;
-  /** Bumped on every write; a transaction compares it at commit. */
-  version: number;
-}
+export type { LocalNotice };
 
 type Write =
   | { kind: 'set'; path: DocPath; data: WriteData; merge: boolean }
@@ -42,11 +38,6 @@ type Write =
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
-/** Something the driver should be told about the data kept on this device. */
-export type LocalNotice =
-  | { kind: 'damaged'; movedTo: string | null; reason: string }
-  | { kind: 'storage-unavailable'; reason: string };
-
 export interface LocalOpenOptions {
   clock?: () => number;
   onNotice?: (notice: LocalNotice) => void;
@@ -54,29 +45,31 @@ export interface LocalOpenOptions {
   log?: (line: string) => void;
 }
 
-const join = (path: readonly string[]) => path.join('/');
+/** A transaction's commit found a document it read changed since. */
+const STALE = Symbol('stale');
 
 /**
  * An in-process document database with the semantics the app relies on from Cloud Firestore.
- * Listeners are told asynchronously; transactions run one at a time and rerun when a plain
- * write changed a document they read.
+ * Listeners are told asynchronously; transactions run one at a time and rerun when a write
+ * (here or, through the storage, in another tab) changed a document they read.
  */
 export class LocalDatabase implements CloudDatabase {
-  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly docs = new DocTable();
   private readonly docListeners = new Map<string, Set<() => void>>();
   private readonly collectionListeners = new Map<string, Set<() => void>>();
-  private versionCounter = 0;
   private transactionQueue: Promise<unknown> = Promise.resolve();
-  private saveChain: Promise<void> = Promise.resolve();
-  private dirty = false;
+  private readonly sync: LocalSync;
+  private readonly clock: () => number;
 
-  private storageLost = false;
-
-  constructor(
-    private persistence: LocalPersistence | null = null,
-    private readonly clock: () => number = Date.now,
-    private readonly onNotice: (notice: LocalNotice) => void = () => undefined,
-  ) {}
+  constructor(persistence: LocalPersistence | null = null, options: LocalOpenOptions = {}) {
+    this.clock = options.clock ?? Date.now;
+    this.sync = new LocalSync(persistence, this.docs, {
+      clock: this.clock,
+      onNotice: options.onNotice ?? (() => undefined),
+      log: options.log ?? (() => undefined),
+      changed: (paths) => this.notify(paths),
+    });
+  }
 
   /**
    * Opens the database kept in `persistence`, loading `seed` when nothing is kept yet. It always
@@ -88,50 +81,16 @@ export class LocalDatabase implements CloudDatabase {
     seed: SeedData | (() => SeedData) | null,
     options: LocalOpenOptions = {},
   ): Promise<LocalDatabase> {
-    const db = new LocalDatabase(persistence, options.clock, options.onNotice);
-    const log = options.log ?? (() => undefined);
-    let json: string | null = null;
-    if (persistence) {
-      try {
-        json = await persistence.load();
-      } catch (error) {
-        db.loseStorage(error);
-      }
-    }
-    if (json !== null) {
-      try {
-        const { docs, skipped } = parseStored(json);
-        for (const { path, data } of docs) db.store(path, data);
-        for (const { path, reason } of skipped) log(`Local database: skipped ${path}: ${reason}`);
-      } catch (error) {
-        if (!(error instanceof DamagedStoreError)) throw error;
-        let movedTo: string | null = null;
-        try {
-          movedTo = (await persistence!.moveAside?.(json, new Date(db.clock()))) ?? null;
-        } catch (moveError) {
-          // Without a copy kept, the damaged value must not be overwritten.
-          db.loseStorage(moveError);
-        }
-        log(
-          `Local database: stored data damaged (${error.message})` + (movedTo ? `; kept as ${movedTo}` : ''),
-        );
-        db.onNotice({ kind: 'damaged', movedTo, reason: error.message });
-        json = null;
-      }
-    }
-    if (json === null && seed) {
-      db.loadSeed(typeof seed === 'function' ? seed() : seed);
-      await db.persist();
-    }
+    const db = new LocalDatabase(persistence, options);
+    const found = await db.sync.load();
+    if (!found && seed) db.loadSeed(typeof seed === 'function' ? seed() : seed);
+    await db.sync.settleOpen(found);
     return db;
   }
 
-  /** From now on the data lives in memory only; the driver is told once. */
-  private loseStorage(error: unknown): void {
-    this.persistence = null;
-    if (this.storageLost) return;
-    this.storageLost = true;
-    this.onNotice({ kind: 'storage-unavailable', reason: errorText(error) });
+  /** Takes in what another instance on the same storage (a second browser tab) saved. */
+  refreshFromStorage(): Promise<void> {
+    return this.sync.refreshFromStorage();
   }
 
   private loadSeed(seed: SeedData): void {
@@ -141,20 +100,16 @@ export class LocalDatabase implements CloudDatabase {
       checkCollectionPath(segments);
       for (const [id, data] of Object.entries(docs)) {
         checkDocPath([...segments, id]);
-        this.store([...segments, id], resolveWrite(data, now) as DocData);
+        this.docs.put([...segments, id], resolveWrite(data, now) as DocData);
+        this.sync.markChanged([...segments, id]);
       }
     }
-    this.dirty = true;
   }
 
   // ---- reads
 
-  private stored(path: DocPath): StoredDoc | undefined {
-    return this.collections.get(join(path.slice(0, -1)))?.get(path[path.length - 1]);
-  }
-
   private snapshot(path: DocPath): DocSnapshot {
-    const doc = this.stored(path);
+    const doc = this.docs.get(path);
     return {
       id: path[path.length - 1],
       path: [...path],
@@ -164,9 +119,7 @@ export class LocalDatabase implements CloudDatabase {
   }
 
   private collectionSnapshot(collection: CollectionPath): DocSnapshot[] {
-    const docs = this.collections.get(join(collection));
-    if (!docs) return [];
-    return [...docs.keys()].sort(compareIds).map((id) => this.snapshot([...collection, id]));
+    return this.docs.ids(collection).map((id) => this.snapshot([...collection, id]));
   }
 
   // Everything is local, so every read is a server read.
@@ -177,6 +130,8 @@ export class LocalDatabase implements CloudDatabase {
     options?: QueryOptions,
   ) {
     checkCollectionPath(collection);
+    const writing = this.sync.settled();
+    if (writing) await writing;
     const matching = this.collectionSnapshot(collection).filter(
       (doc) => doc.data && field in doc.data && valuesEqual(doc.data[field], value),
     );
@@ -185,6 +140,8 @@ export class LocalDatabase implements CloudDatabase {
 
   async getDoc(path: DocPath): Promise<DocSnapshot> {
     checkDocPath(path);
+    const writing = this.sync.settled();
+    if (writing) await writing;
     return this.snapshot(path);
   }
 
@@ -261,9 +218,8 @@ export class LocalDatabase implements CloudDatabase {
     return this.commitWrites([{ kind: 'delete', path }]);
   }
 
-  private async commitWrites(writes: Write[]): Promise<void> {
-    this.apply(writes);
-    await this.persist();
+  private commitWrites(writes: Write[]): Promise<void> {
+    return this.sync.run(() => this.apply(writes));
   }
 
   /** Applies all writes or none; listeners hear of the change afterwards. */
@@ -273,7 +229,7 @@ export class LocalDatabase implements CloudDatabase {
     const current = (path: DocPath): DocData | null => {
       const pending = staged.get(join(path));
       if (pending) return pending.data;
-      return this.stored(path)?.data ?? null;
+      return this.docs.get(path)?.data ?? null;
     };
     for (const write of writes) {
       checkDocPath(write.path);
@@ -299,14 +255,14 @@ export class LocalDatabase implements CloudDatabase {
 
     const changed: DocPath[] = [];
     for (const { path, data } of staged.values()) {
-      const before = this.stored(path)?.data ?? null;
-      if (data === null) this.remove(path);
-      else this.store(path, data);
+      const before = this.docs.get(path)?.data ?? null;
+      if (data === null) this.docs.remove(path);
+      else this.docs.put(path, data);
+      this.sync.markChanged(path);
       // Like Firestore, listeners hear only of real changes.
       const same = before === null || data === null ? before === data : valuesEqual(before, data);
       if (!same) changed.push(path);
     }
-    this.dirty = true;
     this.notify(changed);
   }
 
@@ -322,20 +278,6 @@ export class LocalDatabase implements CloudDatabase {
     });
   }
 
-  private store(path: DocPath, data: DocData): void {
-    const key = join(path.slice(0, -1));
-    let docs = this.collections.get(key);
-    if (!docs) this.collections.set(key, (docs = new Map()));
-    docs.set(path[path.length - 1], { data, version: ++this.versionCounter });
-  }
-
-  private remove(path: DocPath): void {
-    const key = join(path.slice(0, -1));
-    const docs = this.collections.get(key);
-    docs?.delete(path[path.length - 1]);
-    if (docs?.size === 0) this.collections.delete(key);
-  }
-
   // ---- transactions
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -347,7 +289,7 @@ export class LocalDatabase implements CloudDatabase {
   private async attempt<T>(fn: (tx: Transaction) => Promise<T>, attempt: number): Promise<T> {
     const reads = new Map<string, number>();
     const writes: Write[] = [];
-    const versionOf = (path: DocPath) => this.stored(path)?.version ?? 0;
+    const versionOf = (path: DocPath) => this.docs.get(path)?.version ?? 0;
     const tx: Transaction = {
       get: async (path) => {
         if (writes.length) {
@@ -374,80 +316,18 @@ export class LocalDatabase implements CloudDatabase {
       },
     };
     const result = await fn(tx);
-    const stale = [...reads].some(([key, version]) => versionOf(key.split('/')) !== version);
-    if (stale) {
+    // Checked on the freshest stored state, so a change saved by another tab counts too.
+    const committed = await this.sync.run(() => {
+      if ([...reads].some(([key, version]) => versionOf(key.split('/')) !== version)) return STALE;
+      if (writes.length) this.apply(writes);
+      return result;
+    });
+    if (committed === STALE) {
       if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
         throw new CloudError('aborted', 'Transaction failed: the documents it read kept changing.');
       }
       return this.attempt(fn, attempt + 1);
     }
-    if (writes.length) await this.commitWrites(writes);
     return result;
-  }
-
-  // ---- persistence
-
-  /**
-   * Takes the contents another instance (a second browser tab) saved to the same storage, so the
-   * two stay in step instead of overwriting each other; listeners hear of what changed. A value
-   * that cannot be read is ignored.
-   */
-  adoptStored(json: string): void {
-    let contents;
-    try {
-      contents = parseStored(json);
-    } catch {
-      return;
-    }
-    const incoming = new Map(contents.docs.map((d) => [join(d.path), d]));
-    const touched: DocPath[] = [];
-    for (const [collection, docs] of [...this.collections]) {
-      for (const id of [...docs.keys()]) {
-        const path = [...collection.split('/'), id];
-        if (!incoming.has(join(path))) {
-          this.remove(path);
-          touched.push(path);
-        }
-      }
-    }
-    for (const { path, data } of incoming.values()) {
-      const before = this.stored(path)?.data;
-      if (before && valuesEqual(before, data)) continue;
-      this.store(path, data);
-      touched.push(path);
-    }
-    this.notify(touched);
-  }
-
-  /**
-   * Saves after each write. Storage that refuses (quota, private mode) does not fail the write:
-   * the data stays in memory, the driver is told once, and later writes try to save again.
-   */
-  private persist(): Promise<void> {
-    const persistence = this.persistence;
-    if (!persistence) return Promise.resolve();
-    this.saveChain = this.saveChain.then(async () => {
-      if (!this.dirty) return;
-      this.dirty = false;
-      try {
-        await persistence.save(this.serialize());
-      } catch (error) {
-        this.dirty = true;
-        if (!this.storageLost) {
-          this.storageLost = true;
-          this.onNotice({ kind: 'storage-unavailable', reason: errorText(error) });
-        }
-      }
-    });
-    return this.saveChain;
-  }
-
-  private serialize(): string {
-    return serializeCollections(
-      [...this.collections].map(([collection, docs]) => [
-        collection,
-        [...docs].map(([id, d]) => [id, d.data]),
-      ]),
-    );
   }
 }

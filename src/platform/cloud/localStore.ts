@@ -7,16 +7,27 @@ import { checkDocPath, isMap } from './values';
 
 export const LOCAL_DB_STORAGE_KEY = 'localdb.v1';
 
+/** Runs `fn` while no other instance on the same storage runs one (the web's tabs). */
+export type Exclusive = <T>(fn: () => Promise<T>) => Promise<T>;
+
 /** Where the local database keeps its contents between runs. */
 export interface LocalPersistence {
   load(): Promise<string | null>;
-  save(json: string): Promise<void>;
+  /** `rev` counts the saves made to this storage, this one included. */
+  save(json: string, rev: number): Promise<void>;
   /** Keeps a stored value that cannot be read under a key of its own; answers that key. */
   moveAside?(raw: string, now: Date): Promise<string>;
+  /** Re-read, change and save run inside this, so instances sharing the storage lose no write. */
+  exclusive?: Exclusive;
 }
 
-export function storagePersistence(storage: StringStorage, key = LOCAL_DB_STORAGE_KEY): LocalPersistence {
+export function storagePersistence(
+  storage: StringStorage,
+  key = LOCAL_DB_STORAGE_KEY,
+  exclusive?: Exclusive,
+): LocalPersistence {
   return {
+    exclusive,
     async load() {
       const [[, value]] = await storage.multiGet([key]);
       return value;
@@ -32,14 +43,40 @@ export function storagePersistence(storage: StringStorage, key = LOCAL_DB_STORAG
 
 type Collections = Iterable<readonly [string, Iterable<readonly [string, DocData]>]>;
 
-export function serializeCollections(collections: Collections): string {
+/**
+ * A document (or collection) that could not be read, kept as it was stored so that nothing is
+ * erased; never read as data.
+ */
+export interface AsideEntry {
+  path: string;
+  reason: string;
+  value: unknown;
+}
+
+// Still format 1: an app that knows no "damaged" section reads the rest as before.
+export function serializeCollections(
+  collections: Collections,
+  aside: readonly AsideEntry[] = [],
+  rev?: number,
+): string {
   const out: Record<string, Record<string, unknown>> = {};
   for (const [collection, docs] of collections) {
     const encoded: Record<string, unknown> = {};
     for (const [id, data] of docs) encoded[id] = encode(data);
     out[collection] = encoded;
   }
-  return JSON.stringify({ format: 1, collections: out });
+  return JSON.stringify({
+    format: 1,
+    ...(rev === undefined ? {} : { rev }),
+    collections: out,
+    ...(aside.length ? { damaged: aside } : {}),
+  });
+}
+
+/** The save count a stored value carries, read cheaply; null for one saved before saves were counted. */
+export function storedRev(json: string | null): number | null {
+  const m = json === null ? null : /^\{"format":1,"rev":(\d+)/.exec(json);
+  return m ? Number(m[1]) : null;
 }
 
 /** A stored value that as a whole is not one this app wrote. */
@@ -52,8 +89,12 @@ export class DamagedStoreError extends Error {
 
 export interface StoredContents {
   docs: { path: string[]; data: DocData }[];
-  /** Documents that could not be read, each with its path and why. */
-  skipped: { path: string; reason: string }[];
+  /** Documents found unreadable in this value, each with its path, why, and what was stored. */
+  skipped: AsideEntry[];
+  /** What an earlier save already kept aside. */
+  aside: AsideEntry[];
+  /** How many saves the storage has seen. */
+  rev: number;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -73,10 +114,11 @@ export function parseStored(json: string): StoredContents {
   if (!isRecord(parsed)) throw new DamagedStoreError('not an object');
   if (parsed.format !== 1) throw new DamagedStoreError(`unknown format ${JSON.stringify(parsed.format)}`);
   if (!isRecord(parsed.collections)) throw new DamagedStoreError('no collections');
-  const out: StoredContents = { docs: [], skipped: [] };
+  const rev = typeof parsed.rev === 'number' && Number.isSafeInteger(parsed.rev) ? parsed.rev : 0;
+  const out: StoredContents = { docs: [], skipped: [], aside: readAside(parsed.damaged), rev };
   for (const [collection, docs] of Object.entries(parsed.collections)) {
     if (!isRecord(docs)) {
-      out.skipped.push({ path: collection, reason: 'not a collection' });
+      out.skipped.push({ path: collection, reason: 'not a collection', value: docs });
       continue;
     }
     for (const [id, encoded] of Object.entries(docs)) {
@@ -87,9 +129,34 @@ export function parseStored(json: string): StoredContents {
         if (!isMap(data)) throw new Error('a document must be a map');
         out.docs.push({ path, data: data as DocData });
       } catch (error) {
-        out.skipped.push({ path: path.join('/'), reason: errorText(error) });
+        out.skipped.push({ path: path.join('/'), reason: errorText(error), value: encoded });
       }
     }
+  }
+  return out;
+}
+
+// Whatever sits in the section is carried on, even an entry of another shape.
+function readAside(section: unknown): AsideEntry[] {
+  if (section === undefined) return [];
+  const entries = Array.isArray(section) ? section : [section];
+  return entries.map((e) =>
+    isRecord(e) && typeof e.path === 'string' && typeof e.reason === 'string'
+      ? { path: e.path, reason: e.reason, value: e.value }
+      : { path: '', reason: 'unreadable entry', value: e },
+  );
+}
+
+const asideKey = (e: AsideEntry) => JSON.stringify([e.path, e.value]);
+
+/** `kept` followed by whatever of `more` it does not hold yet. */
+export function unionAside(kept: readonly AsideEntry[], ...more: (readonly AsideEntry[])[]): AsideEntry[] {
+  const seen = new Set(kept.map(asideKey));
+  const out = [...kept];
+  for (const e of more.flat()) {
+    if (seen.has(asideKey(e))) continue;
+    seen.add(asideKey(e));
+    out.push(e);
   }
   return out;
 }

@@ -124,3 +124,39 @@ function parse(raw: string): unknown {
     return raw;
   }
 }
+
+/** Storage held in memory only, for a device that refuses its own. */
+export class MemoryStorage implements StringStorage {
+  private readonly data = new Map<string, string>();
+
+  async getAllKeys() {
+    return [...this.data.keys()];
+  }
+  async multiGet(keys: readonly string[]) {
+    return keys.map((k) => [k, this.data.get(k) ?? null] as const);
+  }
+  async setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+  async multiRemove(keys: readonly string[]) {
+    for (const k of keys) this.data.delete(k);
+  }
+}
+
+/**
+ * The storage to run on: `storage`, or memory when it refuses every access (a browser with site
+ * data blocked throws on each use of localStorage), with why.
+ */
+export async function usableStorage(
+  storage: StringStorage,
+): Promise<{ storage: StringStorage; refused: unknown }> {
+  try {
+    await storage.getAllKeys();
+    return { storage, refused: null };
+  } catch (error) {
+    return { storage: new MemoryStorage(), refused: error ?? 'refused' };
+  }
+}
