@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { demoData } from '../../src/data/demoData';
 import { emulatorSuite, skipWithoutEmulator } from './emulatorSuite';
 import { byTestId, signIn } from './harness';

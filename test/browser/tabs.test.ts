@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Collections } from '../../src/data/collections';
+import { Collections } from '../../src/data/schema';
 import { LOCAL_DB_STORAGE_KEY, parseStored } from '../../src/platform/cloud/localStore';
 import { appSuite, byTestId } from './harness';
 
