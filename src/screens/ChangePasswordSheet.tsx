@@ -23,6 +23,7 @@ import {
   type _FieldConfig,
 } from '../profile/useChangePassword';
 import { useAppTheme } from '../ui/theme';
+import { useBackCloses } from '../ui/useBackCloses';
 import { AppTexts } from '../utils/strings';
 
 const FIELD_IDS: Record<FieldKey, string> = {
@@ -44,6 +45,7 @@ const DRAG_CLOSE_PX = 80;
 /** One opening of the change-password sheet; mount it afresh for each opening. */
 export function ChangePasswordSheet(props: ChangePasswordOptions) {
   const sheet = useChangePassword(props);
+  useBackCloses(sheet.onCancel);
   return <_BottomSheet {...sheet} />;
 }
 
