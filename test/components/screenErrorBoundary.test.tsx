@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { ScreenErrorBoundary } from '../../src/shell/ScreenErrorBoundary';
+import { AppLanguage, AppTexts } from '../../src/utils/strings';
+import { makeWorld, renderWidget } from '../support/renderApp';
+
+let mounts = 0;
+let explode: (fail: boolean) => void = () => undefined;
+
+/** Draws until told to fail; counts how often it is built from scratch. */
+function Fragile() {
+  const [mount] = useState(() => ++mounts);
+  const [fail, setFail] = useState(false);
+  explode = setFail;
+  if (fail) throw new Error('no route for this bus');
+  return <Text testID="fragile">mount {mount}</Text>;
+}
+
+beforeEach(() => {
+  mounts = 0;
+});
+afterEach(() => AppTexts.setLanguage(AppLanguage.english));
+
+/** React reports an error a boundary caught on the console: the report is part of what is checked. */
+function expectReported(errors: jest.SpyInstance<void, unknown[]>, message: string) {
+  expect(
+    errors.mock.calls.some((args) => args.some((a: unknown) => a instanceof Error && a.message === message)),
+  ).toBe(true);
+}
+
+describe('ScreenErrorBoundary', () => {
+  it('shows the restart screen for a failed render, logs it, and the restart builds the screens anew', async () => {
+    const world = await makeWorld();
+    renderWidget(
+      world,
+      <ScreenErrorBoundary>
+        <Fragile />
+      </ScreenErrorBoundary>,
+    );
+    expect(screen.getByTestId('fragile').props.children).toEqual(['mount ', 1]);
+    expect(screen.queryByTestId('screen-error')).toBeNull();
+
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => explode(true));
+    expectReported(errors, 'no route for this bus');
+    errors.mockRestore();
+
+    expect(screen.queryByTestId('fragile')).toBeNull();
+    screen.getByTestId('screen-error');
+    screen.getByText('Something went wrong');
+    screen.getByText('This screen could not be shown. Tap Restart to carry on.');
+    expect(world.log.lines).toEqual([
+      expect.stringMatching(/^Screen failed to draw: no route for this bus \(.*Fragile/),
+    ]);
+
+    fireEvent.press(screen.getByTestId('restart-button'));
+    expect(screen.queryByTestId('screen-error')).toBeNull();
+    expect(screen.getByTestId('fragile').props.children).toEqual(['mount ', 2]);
+    expect(world.log.lines).toHaveLength(1);
+  });
+
+  it.each([
+    [AppLanguage.sinhala, 'යමක් වැරදී ඇත', 'නැවත ආරම්භ කරන්න'],
+    [AppLanguage.tamil, 'ஏதோ தவறு நடந்தது', 'மறுதொடக்கம்'],
+  ])('speaks the display language (%i)', async (language, title, restart) => {
+    AppTexts.setLanguage(language);
+    const world = await makeWorld();
+    renderWidget(
+      world,
+      <ScreenErrorBoundary>
+        <Fragile />
+      </ScreenErrorBoundary>,
+    );
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => explode(true));
+    expectReported(errors, 'no route for this bus');
+    errors.mockRestore();
+    screen.getByText(title);
+    screen.getByText(restart);
+  });
+});
