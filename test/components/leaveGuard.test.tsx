@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
 
-import { backButtonLeaveGuard, type BackButton } from '../../src/platform/leaveGuard/leaveGuard';
+import { ValueNotifier, useValueListenable } from '../../src/lib/valueNotifier';
+import {
+  backButtonLeaveGuard,
+  type BackButton,
+  type LeaveGuard,
+} from '../../src/platform/leaveGuard/leaveGuard';
 import { unloadLeaveGuard } from '../../src/platform/leaveGuard/leaveGuard.web';
-import type { LeaveGuard } from '../../src/platform/leaveGuard/leaveGuard';
 import { useLeaveGuard } from '../../src/trip/useLeaveGuard';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
 import { makeWorld, renderWidget } from '../support/renderApp';
@@ -40,12 +43,14 @@ function fakePage() {
   };
 }
 
-let setRunning: (running: boolean) => void = () => undefined;
+/** The trip's running state the probe hands to the hook. */
+const tripRunning = new ValueNotifier(false);
+const setRunning = (value: boolean) => {
+  tripRunning.value = value;
+};
 
-function Probe({ initial }: { initial: boolean }) {
-  const [running, set] = useState(initial);
-  setRunning = set;
-  useLeaveGuard(running);
+function Probe() {
+  useLeaveGuard(useValueListenable(tripRunning));
   return null;
 }
 
@@ -75,7 +80,8 @@ const platforms: Record<'web' | 'android', () => Platform & { button?: FakeBackB
 
 async function renderProbe(platform: Platform, running: boolean) {
   const world = await makeWorld({ services: { leaveGuard: platform.guard } });
-  const view = renderWidget(world, <Probe initial={running} />);
+  setRunning(running);
+  const view = renderWidget(world, <Probe />);
   return { ...view, world };
 }
 
@@ -143,11 +149,12 @@ describe('the Android back button in the screen stack', () => {
   it('asks on the first screen, and leaves the press to the navigator while a screen is over it', async () => {
     const platform = platforms.android();
     const world = await makeWorld({ services: { leaveGuard: platform.guard } });
+    setRunning(true);
     renderWidget(
       world,
       <NavigationContainer<Screens> ref={(ref) => void (navigation = ref)}>
         <Stack.Navigator>
-          <Stack.Screen name="Home">{() => <Probe initial />}</Stack.Screen>
+          <Stack.Screen name="Home">{() => <Probe />}</Stack.Screen>
           <Stack.Screen name="Other">{() => null}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,

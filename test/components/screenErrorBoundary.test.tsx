@@ -2,24 +2,27 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { ValueNotifier, useValueListenable } from '../../src/lib/valueNotifier';
 import { ScreenErrorBoundary } from '../../src/shell/ScreenErrorBoundary';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
 import { makeWorld, renderWidget } from '../support/renderApp';
 
 let mounts = 0;
-let explode: (fail: boolean) => void = () => undefined;
+const failing = new ValueNotifier(false);
+const explode = (fail: boolean) => {
+  failing.value = fail;
+};
 
 /** Draws until told to fail; counts how often it is built from scratch. */
 function Fragile() {
   const [mount] = useState(() => ++mounts);
-  const [fail, setFail] = useState(false);
-  explode = setFail;
-  if (fail) throw new Error('no route for this bus');
+  if (useValueListenable(failing)) throw new Error('no route for this bus');
   return <Text testID="fragile">mount {mount}</Text>;
 }
 
 beforeEach(() => {
   mounts = 0;
+  failing.value = false;
 });
 afterEach(() => AppTexts.setLanguage(AppLanguage.english));
 
@@ -55,6 +58,7 @@ describe('ScreenErrorBoundary', () => {
       expect.stringMatching(/^Screen failed to draw: no route for this bus \(.*Fragile/),
     ]);
 
+    explode(false);
     fireEvent.press(screen.getByTestId('restart-button'));
     expect(screen.queryByTestId('screen-error')).toBeNull();
     expect(screen.getByTestId('fragile').props.children).toEqual(['mount ', 2]);
