@@ -34,3 +34,19 @@ export function useBackCloses(close: () => void, open = true): void {
     };
   }, [open, latestClose]);
 }
+
+/**
+ * While `open`, a move in the browser's history dismisses it: a question asked over a screen
+ * does not outlive the screen, and its late answer cannot act for a screen that is gone. It
+ * takes no history entry of its own, since an answer is often followed by a navigation, which
+ * its own entry's removal would race.
+ */
+export function useBackDismisses(dismiss: () => void, open: boolean): void {
+  const latestDismiss = useLatest(dismiss);
+  useEffect(() => {
+    if (!open || typeof window === 'undefined') return;
+    const onPopState = () => latestDismiss.current();
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [open, latestDismiss]);
+}

@@ -103,6 +103,21 @@ describe('back, forward and reload in Chromium on the embedded backend', () => {
     await shows(page, 'dashboard');
   });
 
+  it('back with a question open closes the screen and the question, which answers no', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await signedIn(app);
+    await byTestId(page, 'profile-button').click();
+    await shows(page, 'profile-screen');
+    await byTestId(page, 'logout-button').click();
+    await shows(page, 'logout-dialog');
+    await page.goBack();
+    await byTestId(page, 'logout-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await gone(page, 'profile-screen');
+    await shows(page, 'dashboard');
+    assert.equal(await page.evaluate(() => localStorage.getItem('prefs.uid')), JSON.stringify(DRIVER));
+  });
+
   it('a reload on the profile lands on the profile over the dashboard; on the catalogue, on the dashboard', async () => {
     const app = await suite.open();
     const { page } = app;
