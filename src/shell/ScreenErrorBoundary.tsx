@@ -8,6 +8,7 @@ import { useDesignUnits } from '../ui/designUnits';
 import { poppins } from '../ui/fonts';
 import { useAppTheme } from '../ui/theme';
 import { AppTexts } from '../utils/strings';
+import { englishTexts } from '../utils/textTables';
 
 interface CoreProps {
   log: DebugLog;
@@ -50,6 +51,15 @@ export function ScreenErrorBoundary({ children }: { children: ReactNode }) {
   return <BoundaryCore log={log}>{children}</BoundaryCore>;
 }
 
+/** The catalogue's text, or the English one when the lookup is what fails: this screen must draw. */
+function shown(key: 'screenErrorTitle' | 'screenErrorMessage' | 'restartApp'): string {
+  try {
+    return AppTexts[key];
+  } catch {
+    return englishTexts[key];
+  }
+}
+
 function ScreenError({ onRestart }: { onRestart(): void }) {
   const u = useDesignUnits();
   const theme = useAppTheme();
@@ -63,7 +73,7 @@ function ScreenError({ onRestart }: { onRestart(): void }) {
       <Text
         style={[poppins(600), styles.centred, { fontSize: u.text(56), color: theme.colors.onBackground }]}
       >
-        {AppTexts.screenErrorTitle}
+        {shown('screenErrorTitle')}
       </Text>
       <Text
         style={[
@@ -72,7 +82,7 @@ function ScreenError({ onRestart }: { onRestart(): void }) {
           { fontSize: u.text(40), color: theme.colors.onBackground, marginTop: u.h(24) },
         ]}
       >
-        {AppTexts.screenErrorMessage}
+        {shown('screenErrorMessage')}
       </Text>
       <Pressable
         testID="restart-button"
@@ -90,7 +100,7 @@ function ScreenError({ onRestart }: { onRestart(): void }) {
         ]}
       >
         <Text style={[poppins(600), { fontSize: u.text(44), color: tokens.onPrimaryBlue }]}>
-          {AppTexts.restartApp}
+          {shown('restartApp')}
         </Text>
       </Pressable>
     </View>

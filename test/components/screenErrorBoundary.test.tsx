@@ -5,7 +5,14 @@ import { Text } from 'react-native';
 import { ValueNotifier, useValueListenable } from '../../src/lib/valueNotifier';
 import { ScreenErrorBoundary } from '../../src/shell/ScreenErrorBoundary';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
-import { makeWorld, renderWidget } from '../support/renderApp';
+import { languageNotifier } from '../../src/utils/notifiers';
+import {
+  makeWorld,
+  renderScreens,
+  renderWidget,
+  waitForDashboard,
+  waitForTestId,
+} from '../support/renderApp';
 
 let mounts = 0;
 const failing = new ValueNotifier(false);
@@ -24,12 +31,16 @@ beforeEach(() => {
   mounts = 0;
   failing.value = false;
 });
-afterEach(() => AppTexts.setLanguage(AppLanguage.english));
+afterEach(() => {
+  languageNotifier.value = AppLanguage.english;
+  AppTexts.setLanguage(AppLanguage.english);
+});
 
 /** React reports an error a boundary caught on the console: the report is part of what is checked. */
-function expectReported(errors: jest.SpyInstance<void, unknown[]>, message: string) {
+function expectReported(errors: jest.SpyInstance<void, unknown[]>, message: string | RegExp) {
+  const matches = (text: string) => (typeof message === 'string' ? text === message : message.test(text));
   expect(
-    errors.mock.calls.some((args) => args.some((a: unknown) => a instanceof Error && a.message === message)),
+    errors.mock.calls.some((args) => args.some((a: unknown) => a instanceof Error && matches(a.message))),
   ).toBe(true);
 }
 
@@ -83,5 +94,36 @@ describe('ScreenErrorBoundary', () => {
     errors.mockRestore();
     screen.getByText(title);
     screen.getByText(restart);
+  });
+});
+
+describe('the error boundary around the screens', () => {
+  it('replaces a screen that fails to draw, and the restart builds the screen stack anew from its first screen', async () => {
+    const world = await makeWorld({ prefs: { uid: 'DRV1001', username: 'Kasun Perera' } });
+    renderScreens(world, 'Dashboard');
+    await waitForDashboard();
+    fireEvent.press(screen.getByTestId('profile-button'));
+    await waitForTestId('profile-screen');
+    await screen.findByText('Kasun Perera');
+
+    // A language the catalogue has no table for: every screen's text lookup throws, the
+    // boundary's own screen falls back to English.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => {
+      languageNotifier.value = 7 as AppLanguage;
+    });
+    expectReported(errors, /^No text for "\w+" in language 7$/);
+    errors.mockRestore();
+    screen.getByText('Something went wrong');
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(world.log.lines).toContainEqual(expect.stringMatching(/^Screen failed to draw: No text for /));
+
+    act(() => {
+      languageNotifier.value = AppLanguage.english;
+    });
+    fireEvent.press(screen.getByText('Restart'));
+    await waitForDashboard();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(screen.queryByTestId('screen-error')).toBeNull();
   });
 });
