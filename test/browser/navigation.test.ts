@@ -25,6 +25,14 @@ async function gone(page: Page, id: string) {
   await byTestId(page, id).waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
+/** Nothing failed on the page's console (a history change the navigator refused, for one). */
+function quiet(app: AppPage) {
+  assert.deepEqual(
+    app.consoleLines.filter((line) => / (error|uncaught): /.test(line)),
+    [],
+  );
+}
+
 async function signedIn(app: AppPage) {
   await signIn(app.page, DRIVER, PASSWORD);
   await shows(app.page, 'dashboard');
@@ -64,6 +72,7 @@ describe('back, forward and reload in Chromium on the embedded backend', () => {
     // The catalogue opened again still works (its opener is answered anew).
     await byTestId(page, 'add-more-routes').click();
     await shows(page, 'route-list');
+    quiet(app);
   });
 
   it('back closes an open sheet and leaves the screen under it', async () => {
@@ -101,6 +110,7 @@ describe('back, forward and reload in Chromium on the embedded backend', () => {
     await page.goBack();
     await gone(page, 'profile-screen');
     await shows(page, 'dashboard');
+    quiet(app);
   });
 
   it('back with a question open closes the screen and the question, which answers no', async () => {
@@ -116,6 +126,7 @@ describe('back, forward and reload in Chromium on the embedded backend', () => {
     await gone(page, 'profile-screen');
     await shows(page, 'dashboard');
     assert.equal(await page.evaluate(() => localStorage.getItem('prefs.uid')), JSON.stringify(DRIVER));
+    quiet(app);
   });
 
   it('a reload on the profile lands on the profile over the dashboard; on the catalogue, on the dashboard', async () => {
@@ -145,6 +156,7 @@ describe('back, forward and reload in Chromium on the embedded backend', () => {
     await byTestId(page, 'bus-picker-loading').waitFor({ state: 'detached', timeout: 20_000 });
     await byTestId(page, 'add-more-routes').click();
     await shows(page, 'route-list');
+    quiet(app);
   });
 
   it('a signed-out driver on a deep address gets the sign-in screen, and no back or forward after a sign-out shows the driver screens', async () => {
@@ -165,6 +177,7 @@ describe('back, forward and reload in Chromium on the embedded backend', () => {
     await shows(page, 'login-form');
     assert.equal(await byTestId(page, 'dashboard').count(), 0);
     assert.equal(await byTestId(page, 'profile-screen').count(), 0);
+    quiet(app);
   });
 });
 
