@@ -47,11 +47,11 @@ function storedDriver(prefs: PreferenceStore): boolean {
 /**
  * The browser's back and forward can bring back a screen of a driver who has signed out since;
  * such a screen is not drawn and the sign-in screen takes the whole stack. (A phone has no way
- * back to them: sign-out replaces the stack.)
+ * back to them: sign-out replaces the stack.) Web only.
  */
 function useSignedIn(navigation: AppNavigation): boolean {
   const { prefs } = useServices();
-  const signedIn = !onWeb || storedDriver(prefs);
+  const signedIn = storedDriver(prefs);
   useEffect(() => {
     if (!signedIn) navigation.reset({ index: 0, routes: [{ name: 'DriverLogin' }] });
   }, [signedIn, navigation]);
@@ -80,6 +80,11 @@ function ProfileRoute(props: ScreenProps<'Profile'>) {
 function CatalogueRoute(props: ScreenProps<'RouteCatalogue'>) {
   return useSignedIn(props.navigation) ? <RoutePickerPage {...props} /> : null;
 }
+
+// The driver's screens behind the web's checks; a phone shows them as they are.
+const screens = onWeb
+  ? { Dashboard: DashboardRoute, Profile: ProfileRoute, RouteCatalogue: CatalogueRoute }
+  : { Dashboard: BusDriverDashboard, Profile: UserProfilePage, RouteCatalogue: RoutePickerPage };
 
 export interface AppNavigatorProps {
   initialRouteName: keyof RootStackParamList;
@@ -115,9 +120,9 @@ export function AppNavigator({ initialRouteName, theme, background }: AppNavigat
         >
           <Stack.Screen name="Splash" component={SplashRoute} />
           <Stack.Screen name="DriverLogin" component={DriverLoginPage} />
-          <Stack.Screen name="Dashboard" component={DashboardRoute} />
-          <Stack.Screen name="Profile" component={ProfileRoute} />
-          <Stack.Screen name="RouteCatalogue" component={CatalogueRoute} />
+          <Stack.Screen name="Dashboard" component={screens.Dashboard} />
+          <Stack.Screen name="Profile" component={screens.Profile} />
+          <Stack.Screen name="RouteCatalogue" component={screens.RouteCatalogue} />
         </Stack.Navigator>
       </NavigationContainer>
     </AfterSignInContext.Provider>
