@@ -59,7 +59,15 @@ const scriptsFolder = {
   message: 'Shared helpers live in tools/; only the test of a scripts/lib module imports it.',
 };
 
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// The back button, too, is an outside service with its port (platform/leaveGuard).
+const backButton = {
+  name: 'react-native',
+  importNames: ['BackHandler'],
+  message: 'Reach the back button through its port in src/platform (useServices().leaveGuard).',
+};
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [backButton] }] });
+const restrictPlatform = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 module.exports = defineConfig([
   expoConfig,
@@ -82,7 +90,7 @@ module.exports = defineConfig([
     files: ['src/data/**', 'src/utils/**', 'src/security/**'],
     rules: restrict(outsideLibraries, adapters, views, appRoot, features, formsAndUi),
   },
-  { files: ['src/platform/**'], rules: restrict(views, appRoot, features, formsAndUi, dataAndUtils) },
+  { files: ['src/platform/**'], rules: restrictPlatform(views, appRoot, features, formsAndUi, dataAndUtils) },
   { files: ['src/lib/**'], rules: restrict(outsideLibraries, outsideLib) },
   { files: ['scripts/**'], rules: restrict(tests) },
   { files: ['tools/**'], rules: restrict(tests, scriptsFolder) },

@@ -28,6 +28,8 @@ const EXPECTED = [
   ...['android', 'ios'].flatMap((p) => [
     [p, '/src/platform/location/deviceLocation.ts', '/src/platform/location/deviceLocation.web.ts'],
     [p, '/src/platform/keepAwake/keepAwake.ts', '/src/platform/keepAwake/keepAwake.web.ts'],
+    [p, '/src/platform/leaveGuard/leaveGuard.ts', '/src/platform/leaveGuard/leaveGuard.web.ts'],
+    [p, '/src/ui/useBackCloses.ts', '/src/ui/useBackCloses.web.ts'],
     [p, '/src/platform/camera/expoCamera.tsx', '/src/platform/camera/cameraWasm.web.ts'],
     [p, '/src/platform/camera/expoCamera.tsx', '/node_modules/barcode-detector/dist/es/index.js'],
   ]),

@@ -5,6 +5,7 @@ import type { CameraService } from './camera/types';
 import type { CloudDatabase } from './cloud/types';
 import type { AppConfig } from './config';
 import { deviceKeepAwake, type KeepAwake } from './keepAwake/keepAwake';
+import { deviceLeaveGuard, type LeaveGuard } from './leaveGuard/leaveGuard';
 import { deviceLocation } from './location/deviceLocation';
 import type { LocationService } from './location/types';
 import { consoleLog, type DebugLog } from './log/log';
@@ -24,6 +25,8 @@ export interface Services {
   auth: SignInService;
   location: LocationService;
   keepAwake: KeepAwake;
+  /** Asks before the app is left mid-trip. */
+  leaveGuard: LeaveGuard;
   /** Notices about the data on this device, shown once each. */
   notices: Notices;
   camera: CameraService;
@@ -53,6 +56,7 @@ export function createServices(base: ServiceBase, overrides: Partial<Services> =
     auth: base.signIn,
     location: deviceLocation,
     keepAwake: deviceKeepAwake,
+    leaveGuard: deviceLeaveGuard,
     notices: new Notices(),
     camera: deviceCamera,
     ...overrides,

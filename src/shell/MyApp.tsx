@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -8,25 +6,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FeedbackHost } from '../ui/feedback';
 import { NoticeSnacks } from '../widgets/NoticeSnacks';
 import { loadAppFonts } from '../ui/fonts';
-import type { RootStackParamList, ScreenProps } from '../ui/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { languageNotifier, themeNotifier } from '../utils/notifiers';
-import { UserProfilePage } from '../screens/UserProfilePage';
-import { BusDriverDashboard } from '../screens/driver_dashboard';
-import { DriverLoginPage } from '../screens/driver_login';
-import { SplashScreen } from '../screens/splash_screen';
 import { buildTheme, navigationTheme } from '../ui/theme';
 import { useAnimatedTheme } from '../ui/themeAnimation';
 import { AppTexts } from '../utils/strings';
 import { useValueListenable } from '../lib/valueNotifier';
-import { RoutePickerPage } from '../widgets/dashboard/driver_widgets/RoutePickerPage';
+import { AppNavigator } from './AppNavigator';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 // Everything from here down is loaded while the splash shows (see startUp.tsx).
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function SplashRoute({ navigation }: ScreenProps<'Splash'>) {
-  return <SplashScreen onDone={() => navigation.replace('DriverLogin')} />;
-}
 
 /** The root view: themes from `themeNotifier`, catalogue language from `languageNotifier`. */
 export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyof RootStackParamList } = {}) {
@@ -45,22 +34,13 @@ export function MyApp({ initialRouteName = 'Splash' }: { initialRouteName?: keyo
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <FeedbackHost>
           <NoticeSnacks />
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Quorvel' }}>
-            <Stack.Navigator
+          <ScreenErrorBoundary>
+            <AppNavigator
               initialRouteName={initialRouteName}
-              screenOptions={{
-                headerShown: false,
-                title: 'Quorvel',
-                contentStyle: { backgroundColor: theme.scaffoldBackground },
-              }}
-            >
-              <Stack.Screen name="Splash" component={SplashRoute} />
-              <Stack.Screen name="DriverLogin" component={DriverLoginPage} />
-              <Stack.Screen name="Dashboard" component={BusDriverDashboard} />
-              <Stack.Screen name="Profile" component={UserProfilePage} />
-              <Stack.Screen name="RouteCatalogue" component={RoutePickerPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              theme={navTheme}
+              background={theme.scaffoldBackground}
+            />
+          </ScreenErrorBoundary>
         </FeedbackHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -6,6 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { poppins } from './fonts';
 import { dropShadow } from './shadows';
 import { useAppTheme } from './theme';
+import { useBackDismisses } from './useBackCloses';
 
 export interface SnackOptions {
   /** How long it stays, in ms; the platform's default otherwise. */
@@ -135,6 +136,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => () => openRef.current?.resolve(false), []);
+  useBackDismisses(() => answer(false), open !== null);
 
   const actionColor = open?.actionColor ?? theme.tokens.primaryText;
   return (

@@ -2,6 +2,8 @@ import { AppLanguage, setTextLanguage, textLanguage } from './appLanguage';
 import {
   ACCESSIBILITY_KEYS,
   BROWSER_CAMERA_KEYS,
+  LEAVE_GUARD_KEYS,
+  SCREEN_ERROR_KEYS,
   SHOWN_KEYS,
   SIGN_IN_KEYS,
   TRIP_STATUS_KEYS,
@@ -19,6 +21,8 @@ export {
   SIGN_IN_KEYS,
   ACCESSIBILITY_KEYS,
   BROWSER_CAMERA_KEYS,
+  LEAVE_GUARD_KEYS,
+  SCREEN_ERROR_KEYS,
   type TextKey,
 } from './textTables';
 
@@ -277,6 +281,30 @@ export class AppTexts {
     return AppTexts._t('tryAgain');
   }
 
+  static get leaveTripTitle(): string {
+    return AppTexts._t('leaveTripTitle');
+  }
+
+  static get leaveTripMessage(): string {
+    return AppTexts._t('leaveTripMessage');
+  }
+
+  static get leaveApp(): string {
+    return AppTexts._t('leaveApp');
+  }
+
+  static get screenErrorTitle(): string {
+    return AppTexts._t('screenErrorTitle');
+  }
+
+  static get screenErrorMessage(): string {
+    return AppTexts._t('screenErrorMessage');
+  }
+
+  static get restartApp(): string {
+    return AppTexts._t('restartApp');
+  }
+
   static get a11yDriverIdField(): string {
     return AppTexts._t('a11yDriverIdField');
   }
@@ -368,3 +396,5 @@ void (AppTexts satisfies Record<(typeof SHOWN_KEYS)[number] | (typeof TRIP_STATU
 void (AppTexts satisfies Record<(typeof SIGN_IN_KEYS)[number], unknown>);
 void (AppTexts satisfies Record<(typeof ACCESSIBILITY_KEYS)[number], string>);
 void (AppTexts satisfies Record<(typeof BROWSER_CAMERA_KEYS)[number], string>);
+void (AppTexts satisfies Record<(typeof LEAVE_GUARD_KEYS)[number], string>);
+void (AppTexts satisfies Record<(typeof SCREEN_ERROR_KEYS)[number], string>);

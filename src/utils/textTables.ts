@@ -127,9 +127,17 @@ export const ACCESSIBILITY_KEYS = [
 /** Keys the app adds beyond the catalogue above: a camera the browser has blocked for the site. */
 export const BROWSER_CAMERA_KEYS = ['cameraBlockedInBrowser', 'tryAgain'] as const;
 
+/** Keys the app adds beyond the catalogue above: leaving the app while a trip runs. */
+export const LEAVE_GUARD_KEYS = ['leaveTripTitle', 'leaveTripMessage', 'leaveApp'] as const;
+
+/** Keys the app adds beyond the catalogue above: the screen shown when a screen fails to draw. */
+export const SCREEN_ERROR_KEYS = ['screenErrorTitle', 'screenErrorMessage', 'restartApp'] as const;
+
 export type TextKey =
   | (typeof TEXT_KEYS)[number]
   | (typeof BROWSER_CAMERA_KEYS)[number]
+  | (typeof LEAVE_GUARD_KEYS)[number]
+  | (typeof SCREEN_ERROR_KEYS)[number]
   | (typeof TRIP_STATUS_KEYS)[number]
   | (typeof SIGN_IN_KEYS)[number]
   | (typeof ACCESSIBILITY_KEYS)[number];
@@ -255,6 +263,13 @@ export const englishTexts: TextTable = {
   cameraBlockedInBrowser:
     "The browser has blocked the camera for this site.\nTo allow it, tap the icon beside the address in the browser's address bar, open Site settings and set Camera to Allow. Then tap Try Again.",
   tryAgain: 'Try Again',
+  leaveTripTitle: 'Trip in progress',
+  leaveTripMessage:
+    'A trip is running. If you leave the app, its positions may stop going out. Leave anyway?',
+  leaveApp: 'Leave',
+  screenErrorTitle: 'Something went wrong',
+  screenErrorMessage: 'This screen could not be shown. Tap Restart to carry on.',
+  restartApp: 'Restart',
 };
 
 export const sinhalaTexts: TextTable = {
@@ -377,6 +392,12 @@ export const sinhalaTexts: TextTable = {
   cameraBlockedInBrowser:
     'බ්‍රවුසරය මෙම අඩවිය සඳහා කැමරාව අවහිර කර ඇත.\nඑයට ඉඩ දීමට, බ්‍රවුසරයේ ලිපින තීරුවේ ලිපිනය අසල ඇති නිරූපකය තට්ටු කර, අඩවි සැකසුම් විවෘත කර කැමරාව "ඉඩ දෙන්න" ලෙස සකසන්න. ඉන්පසු "නැවත උත්සාහ කරන්න" තට්ටු කරන්න.',
   tryAgain: 'නැවත උත්සාහ කරන්න',
+  leaveTripTitle: 'ගමන සිදු වෙමින් පවතී',
+  leaveTripMessage: 'ගමනක් ක්‍රියාත්මකයි. ඔබ යෙදුමෙන් ඉවත් වුවහොත්, ස්ථාන යැවීම නතර විය හැක. කෙසේ වෙතත් ඉවත් වන්නද?',
+  leaveApp: 'ඉවත් වන්න',
+  screenErrorTitle: 'යමක් වැරදී ඇත',
+  screenErrorMessage: 'මෙම තිරය පෙන්විය නොහැකි විය. දිගටම කරගෙන යාමට නැවත ආරම්භ කරන්න ඔබන්න.',
+  restartApp: 'නැවත ආරම්භ කරන්න',
 };
 
 export const tamilTexts: TextTable = {
@@ -498,6 +519,13 @@ export const tamilTexts: TextTable = {
   cameraBlockedInBrowser:
     'இந்தத் தளத்திற்கு உலாவி கேமராவைத் தடுத்துள்ளது.\nஅனுமதிக்க, உலாவியின் முகவரிப் பட்டியில் முகவரிக்கு அருகிலுள்ள ஐகானைத் தட்டி, தள அமைப்புகளைத் திறந்து கேமராவை "அனுமதி" என அமைக்கவும். பின்னர் "மீண்டும் முயற்சி" என்பதைத் தட்டவும்.',
   tryAgain: 'மீண்டும் முயற்சி',
+  leaveTripTitle: 'பயணம் நடைபெறுகிறது',
+  leaveTripMessage:
+    'ஒரு பயணம் நடைபெறுகிறது. செயலியை விட்டு வெளியேறினால், இருப்பிடங்கள் அனுப்பப்படுவது நின்றுவிடலாம். இருந்தாலும் வெளியேறவா?',
+  leaveApp: 'வெளியேறு',
+  screenErrorTitle: 'ஏதோ தவறு நடந்தது',
+  screenErrorMessage: 'இந்தத் திரையைக் காட்ட முடியவில்லை. தொடர மறுதொடக்கம் என்பதைத் தட்டவும்.',
+  restartApp: 'மறுதொடக்கம்',
 };
 
 /** Keys that screens show; each has an accessor on AppTexts. */

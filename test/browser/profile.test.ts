@@ -47,7 +47,10 @@ describe('profile in Chromium on the embedded backend', () => {
         language,
       );
 
+      // The reload comes back to the profile; its back leads to the dashboard.
       await page.reload();
+      await byTestId(page, 'profile-screen').waitFor({ timeout: 20_000 });
+      await page.goBack();
       await byTestId(page, 'dashboard').waitFor({ timeout: 20_000 });
       const shown = new Set(await dashboardLines(page));
       for (const key of SHOWN_KEYS) {

@@ -14,6 +14,7 @@ import { poppins } from '../../ui/fonts';
 import { shadowReach } from '../../ui/shadows';
 import { useAppTheme } from '../../ui/theme';
 import { useTripPanel } from '../../trip/useTripPanel';
+import { useLeaveGuard } from '../../trip/useLeaveGuard';
 import { AppTexts } from '../../utils/strings';
 import { BusPicker } from './driver_widgets/BusPicker';
 import { RoutePicker } from './driver_widgets/RoutePicker';
@@ -26,6 +27,7 @@ const RESIZE_MS = 400;
 /** The trip control panel: strips, summary card, start and end. */
 export function LinkBusRouteWidget() {
   const panel = useTripPanel();
+  useLeaveGuard(panel.isTripActive);
   const u = useDesignUnits();
   const theme = useAppTheme();
   const heading = { color: theme.colors.onBackground };

@@ -5,6 +5,7 @@ import { SnackHost } from '../../../ui/feedback';
 import { useQrScanner } from '../../../favorites/useQrScanner';
 import { poppins } from '../../../ui/fonts';
 import { useAppTheme, withOpacity } from '../../../ui/theme';
+import { useBackCloses } from '../../../ui/useBackCloses';
 import { AppTexts } from '../../../utils/strings';
 import { ScanLine } from './ScanLine';
 
@@ -26,6 +27,7 @@ const LINE_TRAVEL = FRAME - 2 * FRAME_BORDER - LINE;
 /** The camera sheet that adds a bus by its QR code; its messages show over it and go with it. */
 export function QRScannerSheet(props: QRScannerSheetProps) {
   const theme = useAppTheme();
+  useBackCloses(props.onClose);
   return (
     <Modal visible animationType="slide" onRequestClose={props.onClose} statusBarTranslucent>
       <View style={[styles.sheet, { backgroundColor: theme.tokens.sheetBackground }]} testID="qr-sheet">
