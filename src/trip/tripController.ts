@@ -239,7 +239,12 @@ export class TripController {
   private async finishEnd(kept: KeptTrip): Promise<void> {
     this.run(kept, Promise.resolve(true), tripStatus(kept.startedAt, true), true);
     const outcome = await this.end();
-    if (outcome.ok || this.disposed) return;
+    if (this.disposed) return;
+    if (outcome.ok) {
+      this.set({ ...initialTripState, driverId: this.snapshot.driverId });
+      this.deps.notify?.(AppTexts.tripEndedSnack);
+      return;
+    }
     // Still running: the driver can end it again.
     this.openUpload(null);
     this.deps.notify?.(failureText(outcome.error));

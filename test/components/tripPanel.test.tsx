@@ -474,6 +474,8 @@ describe('a trip kept on the phone', () => {
   async function reopen(view: { unmount(): void }) {
     view.unmount();
     renderScreens(world, 'Dashboard');
+    // The new panel reads the driver, the strips and the kept trip: let that happen inside act.
+    await act(() => new Promise((r) => setTimeout(r, 200)));
   }
 
   it('is kept at the start and taken up again on the next opening: running, uploading', async () => {
@@ -483,7 +485,7 @@ describe('a trip kept on the phone', () => {
     await reopen(view);
     await waitFor(() => expect(statusLine()).toMatch(/^Trip resumed\. Sending positions\./));
     expect(buttons()).toEqual({ start: false, end: true });
-    expect(screen.queryByTestId('bus-picker')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('bus-picker')).toBeNull());
     expect(card()).toBe('NA-1234 12 Down: Harbour -> North Gate');
     expect(world.keepAwake.active).toBe(true);
     // The 10 m rule counts from the last published position.

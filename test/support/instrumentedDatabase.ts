@@ -94,12 +94,12 @@ export class InstrumentedDatabase implements CloudDatabase {
   }
 
   private async guarded<T>(op: Operation, path: readonly string[], run: () => Promise<T>): Promise<T> {
+    const error = this.fault(op, path);
     const hold = this.holds.get(op)?.find((h) => h.remaining > 0 && startsWith(path, h.pathPrefix));
     if (hold) {
       hold.remaining--;
       await hold.gate;
     }
-    const error = this.fault(op, path);
     if (error) throw error;
     return run();
   }
