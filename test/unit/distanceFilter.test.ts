@@ -1,6 +1,24 @@
 import { distanceFilter, metresBetween } from '../../src/platform/location/distanceFilter';
+// The native adapter and the browser's: lint's resolver takes the .web file for both paths.
+/* eslint-disable import/no-duplicates */
+import { deviceLocation } from '../../src/platform/location/deviceLocation';
 import { browserLocation } from '../../src/platform/location/deviceLocation.web';
+/* eslint-enable import/no-duplicates */
 import type { Fix } from '../../src/platform/location/types';
+
+type NativePosition = { coords: { latitude: number; longitude: number }; timestamp: number };
+/** What the mocked expo-location's one watch was given, and how the test drives it. */
+const nativeWatch: { options?: unknown; deliver?: (p: NativePosition) => void; removed: boolean } = {
+  removed: false,
+};
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  watchPositionAsync: async (options: unknown, onPosition: (p: NativePosition) => void) => {
+    nativeWatch.options = options;
+    nativeWatch.deliver = onPosition;
+    return { remove: () => (nativeWatch.removed = true) };
+  },
+}));
 
 const origin = { latitude: 6.9271, longitude: 79.8612 };
 /** A point `north` metres north of the origin (1 degree of latitude is ~111,195 m). */
@@ -50,6 +68,17 @@ describe('distanceFilter', () => {
     ['just past 10 m passes', [0, 10.001], [0, 10.001]],
   ])('%s', (_name, moves, passed) => {
     const passes = distanceFilter(10);
+    expect(moves.filter((m) => passes(north(m)))).toEqual(passed);
+  });
+
+  // Seeded with the position a trip start published: the first fix has to be 10 m from it.
+  it.each<[string, number[], number[]]>([
+    ['5 m after the start and stop: nothing', [5, 5, 4], []],
+    ['the start spot itself: nothing', [0], []],
+    ['past 10 m from the start passes', [5, 10.5], [10.5]],
+    ['then counts from that one', [11, 15, 22], [11, 22]],
+  ])('seeded at the start: %s', (_name, moves, passed) => {
+    const passes = distanceFilter(10, north(0));
     expect(moves.filter((m) => passes(north(m)))).toEqual(passed);
   });
 });
@@ -147,5 +176,43 @@ describe('the browser adapter', () => {
     expect(b.watching).toBe(0);
     b.move(north(100));
     expect(fixes).toHaveLength(3);
+  });
+
+  it('counts from the seed it is given, and hears every fix', () => {
+    const b = fakeBrowser('granted');
+    const fixes: number[] = [];
+    let heard = 0;
+    b.service.watchPosition(
+      (f) => fixes.push(Math.round((f.latitude - origin.latitude) * 111_195)),
+      () => undefined,
+      { from: north(0), onHeard: () => heard++ },
+    );
+    for (const m of [5, 3, 12]) b.move(north(m));
+    expect(fixes).toEqual([12]);
+    expect(heard).toBe(3);
+  });
+});
+
+describe('the native adapter', () => {
+  it('applies the 10 m rule from the seed to what the platform delivers', async () => {
+    const fixes: number[] = [];
+    const stop = deviceLocation.watchPosition(
+      (f) => fixes.push(Math.round((f.latitude - origin.latitude) * 111_195)),
+      () => undefined,
+      { from: north(0) },
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nativeWatch.options).toEqual({ accuracy: 4, distanceInterval: 10 });
+    // The platform's first delivery is where the phone is as the watch opens: 5 m from the start.
+    for (const m of [5, 16]) {
+      const f = north(m);
+      nativeWatch.deliver!({
+        coords: { latitude: f.latitude, longitude: f.longitude },
+        timestamp: f.timestamp,
+      });
+    }
+    expect(fixes).toEqual([16]);
+    stop();
+    expect(nativeWatch.removed).toBe(true);
   });
 });
