@@ -238,7 +238,7 @@ describe('PositionUploader', () => {
     expect(events).toEqual([{ type: 'locationFailed' }, { type: 'fixHeard' }]);
   });
 
-  it('starts the 10 m rule at the position the start published', () => {
+  it('starts the 10 m rule at the position the start published', async () => {
     const db = new HeldDatabase();
     const location = new FakeLocation();
     const from = location.here;
@@ -254,6 +254,7 @@ describe('PositionUploader', () => {
     expect(db.pending).toHaveLength(0);
     location.move(20);
     expect(db.pending).toHaveLength(1);
+    while (db.pending.length) await db.releaseNext();
   });
 
   it('reports a subscription that fails as it starts', async () => {
