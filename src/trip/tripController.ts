@@ -274,7 +274,10 @@ export class TripController {
       if (late) this.report({ type: 'late', step: 'end' });
       const withdrawn = first.late ? await withdrawing : first.value;
       // A start that never landed has already been dropped: nothing to end.
-      if (!withdrawn) return done('ignored');
+      if (!withdrawn) {
+        this.set({ isEnding: false });
+        return done('ignored');
+      }
     } catch (error) {
       logFailure(this.deps.log, 'Trip end failed', error);
       if (this.trip === trip) {
@@ -300,12 +303,12 @@ export class TripController {
       return true;
     } catch (error) {
       logFailure(this.deps.log, 'Trip start failed', error);
-      const trip = this.trip;
-      if (trip && !this.ending) {
+      // An end waiting on this start finds nothing to end.
+      if (this.trip) {
         await this.forget();
         this.closeTrip();
         if (!this.disposed) {
-          this.set({ isTripActive: false, status: null });
+          this.set({ isTripActive: false, isEnding: false, status: null });
           this.deps.notify?.(failureText(error));
         }
       }

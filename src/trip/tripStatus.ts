@@ -70,13 +70,7 @@ export function nextTripStatus(s: TripStatus, e: TripStatusEvent): TripStatus {
 }
 
 export type StatusLineKind =
-  | 'locationLost'
-  | 'uploadsFailing'
-  | 'wakeLockRefused'
-  | 'endWaiting'
-  | 'positionsWaiting'
-  | 'resumed'
-  | 'sending';
+  'locationLost' | 'uploadsFailing' | 'wakeLockRefused' | 'endWaiting' | 'positionsWaiting' | 'sending';
 
 /** Which line shows: problems first, then what waits, then the plain "sending". */
 export function statusLineKind(s: TripStatus): StatusLineKind {
@@ -85,7 +79,6 @@ export function statusLineKind(s: TripStatus): StatusLineKind {
   if (s.wakeLockRefused) return 'wakeLockRefused';
   if (s.waiting.end) return 'endWaiting';
   if (s.waiting.start || s.waiting.position) return 'positionsWaiting';
-  if (s.resumed) return 'resumed';
   return 'sending';
 }
 
@@ -112,17 +105,18 @@ function lead(kind: StatusLineKind): string {
       return AppTexts.tripEndWaiting;
     case 'positionsWaiting':
       return AppTexts.tripPositionsWaiting;
-    case 'resumed':
-      return AppTexts.tripResumed + ' ' + AppTexts.tripSending;
     case 'sending':
       return AppTexts.tripSending;
   }
 }
 
-/** The trip status line in the display language, or null while no trip runs. */
+/**
+ * The trip status line in the display language, or null while no trip runs. A resumed trip says
+ * so first, whatever follows, until a position has gone.
+ */
 export function tripStatusText(status: TripStatus | null): string | null {
   if (!status) return null;
-  return (
-    lead(statusLineKind(status)) + ' ' + AppTexts.tripLastPositionSent + ': ' + clockTime(status.lastSentAt)
-  );
+  const resumed = status.resumed ? AppTexts.tripResumed + ' ' : '';
+  const line = lead(statusLineKind(status));
+  return resumed + line + ' ' + AppTexts.tripLastPositionSent + ': ' + clockTime(status.lastSentAt);
 }

@@ -139,9 +139,13 @@ describe('a trip in Chromium against the Firestore emulator', { skip: skipWithou
       const entry = (await data(entryDoc))!;
       assert.deepEqual({ latitude: entry.latitude, longitude: entry.longitude }, further);
     });
-    await byTestId(page, 'trip-status')
-      .getByText(/^Sending positions\./)
-      .waitFor({ timeout: 20_000 });
+    // Once a position has gone the line stops saying "resumed" (what follows depends on whether
+    // this browser grants the screen wake lock).
+    await eventually(async () => {
+      const line = await byTestId(page, 'trip-status').innerText();
+      assert.match(line, /Last position sent: \d\d:\d\d$/);
+      assert.doesNotMatch(line, /^Trip resumed/);
+    });
 
     await byTestId(page, 'end-trip-button').click();
     await byTestId(page, 'confirm-yes').click();

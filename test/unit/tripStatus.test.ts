@@ -24,8 +24,7 @@ const late = (step: 'start' | 'position' | 'end'): TripStatusEvent => ({ type: '
 describe('trip status line: transitions', () => {
   it.each<[string, boolean, TripStatusEvent[], StatusLineKind]>([
     ['a fresh trip sends', false, [], 'sending'],
-    ['a resumed trip says so', true, [], 'resumed'],
-    ['... until a position goes', true, [sent], 'sending'],
+    ['a resumed trip sends', true, [], 'sending'],
     ['two failed uploads are not yet a problem', false, [failedUpload, failedUpload], 'sending'],
     ['three in a row are', false, [failedUpload, failedUpload, failedUpload], 'uploadsFailing'],
     ['one success clears them', false, [failedUpload, failedUpload, failedUpload, sent], 'sending'],
@@ -119,9 +118,14 @@ describe('trip status line: texts', () => {
     expect(tripStatusText(events.reduce(nextTripStatus, tripStatus(at)))).toBe(text);
   });
 
-  it('opens a resumed trip with "Trip resumed."', () => {
-    expect(tripStatusText(tripStatus(at, true))).toBe(
-      'Trip resumed. Sending positions. Last position sent: 07:05',
+  it('opens a resumed trip with "Trip resumed.", over any line, until a position goes', () => {
+    const resumed = tripStatus(at, true);
+    expect(tripStatusText(resumed)).toBe('Trip resumed. Sending positions. Last position sent: 07:05');
+    expect(tripStatusText(nextTripStatus(resumed, { type: 'wakeLock', held: false }))).toMatch(
+      /^Trip resumed\. The phone refused to keep the screen on/,
+    );
+    expect(tripStatusText(nextTripStatus(resumed, sent))).toBe(
+      'Sending positions. Last position sent: 07:09',
     );
   });
 
