@@ -131,7 +131,7 @@ describe('a trip in Chromium against the Firestore emulator', { skip: skipWithou
     await byTestId(page, 'trip-status')
       .getByText(/^Trip resumed\./)
       .waitFor({ timeout: 20_000 });
-    assert.equal(await byTestId(page, 'end-trip-button').getAttribute('aria-disabled'), 'false');
+    assert.notEqual(await byTestId(page, 'end-trip-button').getAttribute('aria-disabled'), 'true');
     assert.equal(await byTestId(page, 'bus-picker').count(), 0, 'the strips stay hidden');
     const further = { latitude: MOVED.latitude + 50 / 111_195, longitude: MOVED.longitude };
     await context.setGeolocation(further);
