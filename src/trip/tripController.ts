@@ -3,7 +3,7 @@ import type { RouteModel } from '../data/RouteModel';
 import { failureText, logFailure } from '../lib/errors';
 import { done, failed, type Outcome } from '../lib/outcome';
 import { byDeadline } from '../platform/cloud/deadline';
-import { Timestamp, type CloudDatabase } from '../platform/cloud/types';
+import { CloudError, Timestamp, type CloudDatabase } from '../platform/cloud/types';
 import type { KeepAwake } from '../platform/keepAwake/keepAwake';
 import type { Fix, LocationService } from '../platform/location/types';
 import type { DebugLog } from '../platform/log/log';
@@ -28,7 +28,7 @@ import {
   type TripState,
 } from './tripState';
 import { nextTripStatus, tripStatus, type TripStatus, type TripStatusEvent } from './tripStatus';
-import { busPath, entryPath, publishTrip, withdrawTrip } from './tripWrites';
+import { busPath, entryPath, publishTrip, tripRecordPath, withdrawTrip } from './tripWrites';
 
 export interface TripSnapshot extends TripState {
   driverId: string;
@@ -208,14 +208,23 @@ export class TripController {
     let seed: Fix | null = null;
     let lastSentAt = kept.startedAt;
     try {
+      // Whose trip the record names; the rules let only its own driver read it.
+      const owner = db.getDoc(tripRecordPath(target)).then(
+        (doc) => doc.data?.driverId ?? null,
+        (error: unknown) => {
+          if (error instanceof CloudError && error.code === 'permission-denied') return null;
+          throw error;
+        },
+      );
       const read = await byDeadline(
-        Promise.all([db.getDoc(busPath(target)), db.getDoc(entryPath(target))]),
+        Promise.all([db.getDoc(busPath(target)), db.getDoc(entryPath(target)), owner]),
         this.deadlines.checkMs,
       );
       if (this.disposed) return;
       if (!read.late) {
-        const [bus, entry] = read.value;
-        if (bus.data?.status !== 'active' || entry.data?.busId !== target.bus.id) {
+        const [bus, entry, driverId] = read.value;
+        const ours = driverId === this.snapshot.driverId;
+        if (!ours || bus.data?.status !== 'active' || entry.data?.busId !== target.bus.id) {
           await this.forget();
           this.set({ ...initialTripState, driverId: this.snapshot.driverId });
           this.deps.notify?.(AppTexts.tripEndedElsewhere);

@@ -501,11 +501,19 @@ describe('a trip kept on the phone', () => {
     expect((await data(tripRecord))?.driverId).toBe('DRV1001');
   });
 
-  it('drops a trip ended on another phone, shows the idle panel and says so', async () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'ended on another phone',
+      async () => {
+        await db.inner.delete(entryDoc);
+        await db.inner.update(busDoc, { status: 'offline' });
+      },
+    ],
+    ['taken over by another driver', () => db.inner.update(tripRecord, { driverId: 'DRV2002' })],
+  ])('drops a trip %s, shows the idle panel and says so', async (_name, elsewhere) => {
     const view = await openPanel();
     await startRunning();
-    await db.inner.delete(entryDoc);
-    await db.inner.update(busDoc, { status: 'offline' });
+    await elsewhere();
     await reopen(view);
     await snack('This trip was ended on another phone. The bus is not active.');
     await screen.findByTestId('bus-picker');
