@@ -353,6 +353,9 @@ describe('a running trip', () => {
     act(() => world.location.failWatch(new Error('Location services are off')));
     expect(screen.getByTestId('trip-status').props.children).toMatch(/^දුරකථනය ස්ථාන/);
     expect(world.log.lines).toContain('Location updates failed: Location services are off');
+    // A fix within 10 m uploads nothing but shows the phone gives positions again.
+    await act(async () => void world.location.move(3));
+    expect(screen.getByTestId('trip-status').props.children).toMatch(/^ස්ථාන යවමින්\./);
   });
 
   it.each(['no', 'dismiss'] as const)('the end dialog answered %s writes nothing', async (answer) => {
