@@ -152,7 +152,9 @@ describe(
       page.on('dialog', leave);
       await page.reload();
       page.off('dialog', leave);
-      await byTestId(page, 'trip-status').getByText(/^Trip resumed\./).waitFor({ timeout: 30_000 });
+      await byTestId(page, 'trip-status')
+        .getByText(/^Trip resumed\./)
+        .waitFor({ timeout: 30_000 });
 
       // Tamil on the profile screen; back on the dashboard the trip still runs and uploads.
       await byTestId(page, 'profile-button').click();
