@@ -86,7 +86,7 @@ const summary = (data: WriteData) => {
   return v instanceof GeoPoint ? `geo ${v.latitude}` : `lat ${v as number}`;
 };
 
-function setUp(now = () => 5_000, positionDeadlineMs = 60_000) {
+function setUp(now = () => 5_000, positionDeadlineMs = 60_000, fromHere = false) {
   const db = new HeldDatabase();
   const location = new FakeLocation();
   const log = new MemoryLog();
@@ -94,7 +94,7 @@ function setUp(now = () => 5_000, positionDeadlineMs = 60_000) {
   const uploader = new PositionUploader(
     { db: db as unknown as CloudDatabase, location, log, now, positionDeadlineMs },
     target,
-    fix(0),
+    fromHere ? location.here : fix(0),
     (e) => events.push(e),
   );
   uploader.open();
@@ -230,12 +230,13 @@ describe('PositionUploader', () => {
   });
 
   it('tells of a failing subscription, logged, and of every fix heard after it', () => {
-    const { location, log, events } = setUp();
+    const { db, location, log, events } = setUp(undefined, undefined, true);
     location.failWatch(new Error('Location services are off'));
     expect(log.lines).toEqual(['Location updates failed: Location services are off']);
     // A fix within 10 m of the last one uploads nothing, but shows the phone gives fixes again.
     location.move(3);
     expect(events).toEqual([{ type: 'locationFailed' }, { type: 'fixHeard' }]);
+    expect(db.pending).toHaveLength(0);
   });
 
   it('starts the 10 m rule at the position the start published', async () => {
