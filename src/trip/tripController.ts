@@ -3,7 +3,7 @@ import type { RouteModel } from '../data/RouteModel';
 import { failureText, logFailure } from '../lib/errors';
 import { done, failed, type Outcome } from '../lib/outcome';
 import { byDeadline } from '../platform/cloud/deadline';
-import { CloudError, Timestamp, type CloudDatabase } from '../platform/cloud/types';
+import { CloudError, Timestamp, type CloudDatabase, type DocData } from '../platform/cloud/types';
 import type { KeepAwake } from '../platform/keepAwake/keepAwake';
 import type { Fix, LocationService } from '../platform/location/types';
 import type { DebugLog } from '../platform/log/log';
@@ -26,6 +26,7 @@ import {
   tripTarget,
   updateDirection,
   type TripState,
+  type TripTarget,
 } from './tripState';
 import { nextTripStatus, tripStatus, type TripStatus, type TripStatusEvent } from './tripStatus';
 import { busPath, entryPath, publishTrip, tripRecordPath, withdrawTrip } from './tripWrites';
@@ -216,18 +217,22 @@ export class TripController {
           throw error;
         },
       );
-      const read = await byDeadline(
-        Promise.all([db.getDoc(busPath(target)), db.getDoc(entryPath(target)), owner]),
-        this.deadlines.checkMs,
-      );
+      const reading = Promise.all([db.getDoc(busPath(target)), db.getDoc(entryPath(target)), owner]);
+      const read = await byDeadline(reading, this.deadlines.checkMs);
       if (this.disposed) return;
-      if (!read.late) {
+      if (read.late) {
+        // Taken up meanwhile; an answer that comes later and says it ended elsewhere still counts.
+        reading.then(
+          ([bus, entry, driverId]) => {
+            const running = this.trip?.kept.target === target && !this.ending;
+            if (running && !this.stillOurs(target, bus.data, entry.data, driverId)) void this.dropEnded();
+          },
+          (error: unknown) => logFailure(this.deps.log, 'Could not check the kept trip', error),
+        );
+      } else {
         const [bus, entry, driverId] = read.value;
-        const ours = driverId === this.snapshot.driverId;
-        if (!ours || bus.data?.status !== 'active' || entry.data?.busId !== target.bus.id) {
-          await this.forget();
-          this.set({ ...initialTripState, driverId: this.snapshot.driverId });
-          this.deps.notify?.(AppTexts.tripEndedElsewhere);
+        if (!this.stillOurs(target, bus.data, entry.data, driverId)) {
+          await this.dropEnded();
           return;
         }
         const { latitude, longitude, timestamp } = entry.data ?? {};
@@ -242,6 +247,25 @@ export class TripController {
     if (this.disposed) return;
     this.run(kept, Promise.resolve(true), tripStatus(lastSentAt, true));
     this.openUpload(seed);
+  }
+
+  /** The bus is still active on this trip's entry, and the trip record still names this driver. */
+  private stillOurs(
+    target: TripTarget,
+    bus: DocData | undefined,
+    entry: DocData | undefined,
+    owner: unknown,
+  ) {
+    return owner === this.snapshot.driverId && bus?.status === 'active' && entry?.busId === target.bus.id;
+  }
+
+  /** A kept trip ended elsewhere: forgotten, the panel Idle, the driver told. */
+  private async dropEnded(): Promise<void> {
+    this.closeTrip();
+    await this.forget();
+    if (this.disposed) return;
+    this.set({ ...initialTripState, driverId: this.snapshot.driverId });
+    this.deps.notify?.(AppTexts.tripEndedElsewhere);
   }
 
   /** An end confirmed before the app closed: its writes again (they repeat safely), then Idle. */

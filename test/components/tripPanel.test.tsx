@@ -526,6 +526,23 @@ describe('a trip kept on the phone', () => {
     expect(world.location.watching).toBe(0);
   });
 
+  it('runs a kept trip whose bus does not answer in time, and drops it when the answer says ended', async () => {
+    const view = await openPanel();
+    await startRunning();
+    await db.inner.update(busDoc, { status: 'offline' });
+    const held = db.holdNext('getDoc', 1, busDoc);
+    await reopen(view);
+    await waitFor(() => expect(statusLine()).toMatch(/^Trip resumed\./), { timeout: 3000 });
+    expect(buttons()).toEqual({ start: false, end: true });
+    expect(world.location.watching).toBe(1);
+    await act(async () => held.release());
+    await snack('This trip was ended on another phone. The bus is not active.');
+    expect(buttons().end).toBe(false);
+    expect(world.location.watching).toBe(0);
+    expect(world.keepAwake.active).toBe(false);
+    expect(kept()).toBeUndefined();
+  });
+
   it('shows a position pair past its deadline as waiting, not failed, until it lands', async () => {
     await openPanel();
     await startRunning();
