@@ -79,6 +79,7 @@ export class TripController {
   private trip: RunningTrip | null = null;
   private ending: Promise<Outcome<TripResult>> | null = null;
   private resuming = false;
+  private stopHeldChange: (() => void) | null = null;
   private disposed = false;
   private readonly deadlines: TripDeadlines;
   private readonly now: () => number;
@@ -385,10 +386,14 @@ export class TripController {
 
   private holdScreen(on: boolean): void {
     const { keepAwake, log } = this.deps;
+    this.stopHeldChange?.();
+    this.stopHeldChange = null;
     if (!on) {
       keepAwake.release().catch((e: unknown) => logFailure(log, 'Keep-awake release failed', e));
       return;
     }
+    // A lock refused now may be given later (the page shown again), and the other way round.
+    this.stopHeldChange = keepAwake.onHeldChange?.((held) => this.report({ type: 'wakeLock', held })) ?? null;
     keepAwake.activate().then(
       () => this.report({ type: 'wakeLock', held: true }),
       (e: unknown) => {

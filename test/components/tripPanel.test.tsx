@@ -599,11 +599,13 @@ describe('a trip kept on the phone', () => {
     expect(world.location.watching).toBe(1);
   });
 
-  it('tells the driver when the phone refuses to keep the screen on', async () => {
+  it('tells the driver while the phone refuses to keep the screen on', async () => {
     await openPanel();
     world.keepAwake.refuse = new Error('Wake lock permission denied');
     await startRunning();
     await waitFor(() => expect(statusLine()).toMatch(/^The phone refused to keep the screen on/));
     expect(world.log.lines).toContain('Keep-awake failed: Wake lock permission denied');
+    act(() => world.keepAwake.grant());
+    expect(statusLine()).toMatch(/^Sending positions\./);
   });
 });

@@ -132,4 +132,16 @@ export class FakeKeepAwake implements KeepAwake {
     this.calls.push('release');
     this.active = false;
   }
+  private readonly heldListeners = new Set<(held: boolean) => void>();
+  onHeldChange(listener: (held: boolean) => void) {
+    this.heldListeners.add(listener);
+    return () => {
+      this.heldListeners.delete(listener);
+    };
+  }
+  /** The phone gives the screen lock it refused (a browser, once the page shows again). */
+  grant() {
+    this.active = true;
+    for (const l of [...this.heldListeners]) l(true);
+  }
 }
