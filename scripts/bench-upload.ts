@@ -87,7 +87,12 @@ type Uploader = (db: CloudDatabase, location: LocationService) => { stop(): void
 
 const ours: Uploader = (db, location) => {
   const start: Fix = { latitude: 7, longitude: 80, timestamp: -1 };
-  const uploader = new PositionUploader({ db, location, log: { log: () => undefined } }, target, start, 0);
+  const uploader = new PositionUploader(
+    { db, location, log: { log: () => undefined } },
+    target,
+    start,
+    () => undefined,
+  );
   uploader.open();
   return { stop: () => uploader.close() };
 };

@@ -28,6 +28,12 @@ export interface Counters {
   calls: Record<Operation, number>;
 }
 
+interface Hold {
+  remaining: number;
+  pathPrefix?: readonly string[];
+  gate: Promise<void>;
+}
+
 const startsWith = (path: readonly string[], prefix?: readonly string[]) =>
   !prefix || prefix.every((segment, i) => path[i] === segment);
 
@@ -37,6 +43,7 @@ const startsWith = (path: readonly string[], prefix?: readonly string[]) =>
  */
 export class InstrumentedDatabase implements CloudDatabase {
   private readonly faults = new Map<Operation, Fault[]>();
+  private readonly holds = new Map<Operation, Hold[]>();
   readonly counters: Counters = {
     docsDelivered: 0,
     writes: 0,
@@ -61,6 +68,17 @@ export class InstrumentedDatabase implements CloudDatabase {
     return this;
   }
 
+  /**
+   * The next `times` calls of `op` (under `pathPrefix`) get no answer until `release()`, then go
+   * through: a write the database keeps queued while it can't reach its server.
+   */
+  holdNext(op: Operation, times: number, pathPrefix?: readonly string[]): { release(): void } {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    this.holds.set(op, [...(this.holds.get(op) ?? []), { remaining: times, pathPrefix, gate }]);
+    return { release };
+  }
+
   resetCounters(): void {
     this.counters.docsDelivered = 0;
     this.counters.writes = 0;
@@ -77,6 +95,11 @@ export class InstrumentedDatabase implements CloudDatabase {
 
   private async guarded<T>(op: Operation, path: readonly string[], run: () => Promise<T>): Promise<T> {
     const error = this.fault(op, path);
+    const hold = this.holds.get(op)?.find((h) => h.remaining > 0 && startsWith(path, h.pathPrefix));
+    if (hold) {
+      hold.remaining--;
+      await hold.gate;
+    }
     if (error) throw error;
     return run();
   }

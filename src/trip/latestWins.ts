@@ -1,6 +1,6 @@
 /**
- * Runs one job at a time. What arrives while a job runs waits; a newer arrival replaces the
- * waiting one, and when the job finishes the one left waiting runs. `hold()` lets nothing new
+ * Runs one job at a time. What arrives while a job runs waits; of the values that wait only the
+ * newest is kept (by `isNewer`, or by arrival without it), and when the job finishes it runs. `hold()` lets nothing new
  * start until `resume()`; `close()` drops what waits. A job already running always finishes.
  */
 export class LatestWins<T> {
@@ -10,7 +10,10 @@ export class LatestWins<T> {
   private held = false;
   private idleWaiters: (() => void)[] = [];
 
-  constructor(private readonly run: (value: T) => Promise<void>) {}
+  constructor(
+    private readonly run: (value: T) => Promise<void>,
+    private readonly isNewer: (candidate: T, waiting: T) => boolean = () => true,
+  ) {}
 
   get busy(): boolean {
     return this.running;
@@ -19,7 +22,7 @@ export class LatestWins<T> {
   offer(value: T): void {
     if (this.closed) return;
     if (this.running || this.held) {
-      this.waiting = { value };
+      if (!this.waiting || this.isNewer(value, this.waiting.value)) this.waiting = { value };
       return;
     }
     void this.drain(value);

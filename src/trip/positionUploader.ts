@@ -1,57 +1,50 @@
-import { errorText } from '../lib/errors';
+import { logFailure } from '../lib/errors';
+import { byDeadline } from '../platform/cloud/deadline';
 import type { CloudDatabase } from '../platform/cloud/types';
 import type { Fix, LocationService, StopWatching } from '../platform/location/types';
 import type { DebugLog } from '../platform/log/log';
 import { LatestWins } from './latestWins';
+import { TRIP_DEADLINES } from './tripDeadlines';
+import type { TripStatusEvent } from './tripStatus';
 import type { TripTarget } from './tripState';
 import { writePosition } from './tripWrites';
-
-/** After this many failed uploads in a row the driver is told. */
-export const FAILURES_BEFORE_NOTICE = 3;
-
-export type TripProblem = 'uploadsFailing' | 'locationLost';
-
-export interface UploadStatus {
-  /** What the driver should know, or null while uploads succeed. */
-  problem: TripProblem | null;
-  /** Wall-clock time at which the last position reached the database in full. */
-  lastSentAt: number;
-}
 
 export interface UploaderDeps {
   db: CloudDatabase;
   location: LocationService;
   log: DebugLog;
   now?: () => number;
+  /** How long one position's writes may take before they count as waiting. */
+  positionDeadlineMs?: number;
 }
 
 /**
  * The live upload of one trip. Each position costs two writes (the entry, then the bus
- * document), and at most one such pair runs at a time: positions that arrive meanwhile replace
- * each other, and the newest is written next. A position older than one already taken up is
- * never written, so a slow write can't leave an older position published after a newer one.
+ * document), and at most one such pair runs at a time: of the positions that arrive meanwhile
+ * the newest (by the time it was taken) is written next. A position older than one already
+ * taken up is never written, so a slow write can't leave an older position published after a
+ * newer one. What happens is told to `report`, for the status line.
  */
 export class PositionUploader {
   private readonly queue: LatestWins<Fix>;
   private readonly now: () => number;
   private newestTaken: number;
-  private failedInRow = 0;
-  private status: UploadStatus;
   private stopWatching: StopWatching | null = null;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
-  /** `startFix` is the position the trip start published, at `startedAt`. */
+  /** `from` is the position already published (the start's, or the last one of a resumed trip). */
   constructor(
     private readonly deps: UploaderDeps,
     private readonly target: TripTarget,
-    startFix: Fix,
-    startedAt: number,
+    private readonly from: Fix | null,
+    private readonly report: (event: TripStatusEvent) => void,
   ) {
     this.now = deps.now ?? Date.now;
-    this.newestTaken = startFix.timestamp;
-    this.status = { problem: null, lastSentAt: startedAt };
-    this.queue = new LatestWins((fix) => this.upload(fix));
+    this.newestTaken = from?.timestamp ?? -Infinity;
+    this.queue = new LatestWins(
+      (fix) => this.upload(fix),
+      (candidate, waiting) => candidate.timestamp >= waiting.timestamp,
+    );
   }
 
   /** Opens the position subscription; returns at once. */
@@ -60,6 +53,7 @@ export class PositionUploader {
     this.stopWatching = this.deps.location.watchPosition(
       (fix) => this.handleFix(fix),
       (error) => this.handleWatchError(error),
+      { from: this.from ?? undefined, onHeard: () => this.tell({ type: 'fixHeard' }) },
     );
   }
 
@@ -70,7 +64,6 @@ export class PositionUploader {
     this.queue.close();
     this.stopWatching?.();
     this.stopWatching = null;
-    this.listeners.clear();
   }
 
   handleFix(fix: Fix): void {
@@ -92,41 +85,30 @@ export class PositionUploader {
     return this.queue.idle();
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): UploadStatus => this.status;
-
   private async upload(fix: Fix): Promise<void> {
-    // Out-of-order deliveries: a waiting fix may be older than one written meanwhile.
-    if (fix.timestamp < this.newestTaken) return;
     this.newestTaken = fix.timestamp;
+    const pair = writePosition(this.deps.db, this.target, fix);
     try {
-      await writePosition(this.deps.db, this.target, fix);
-      this.failedInRow = 0;
-      this.setStatus({ problem: null, lastSentAt: this.now() });
-    } catch (error) {
-      this.deps.log.log('Error updating location: ' + errorText(error));
-      this.failedInRow += 1;
-      if (this.failedInRow >= FAILURES_BEFORE_NOTICE && this.status.problem === null) {
-        this.setStatus({ ...this.status, problem: 'uploadsFailing' });
+      const first = await byDeadline(pair, this.deps.positionDeadlineMs ?? TRIP_DEADLINES.positionMs);
+      if (first.late) {
+        // Queued, not failed: the pair goes on, and newer positions wait behind it.
+        this.tell({ type: 'late', step: 'position' });
+        await pair;
       }
+      this.tell({ type: 'sent', at: this.now() });
+    } catch (error) {
+      logFailure(this.deps.log, 'Error updating location', error);
+      this.tell({ type: 'uploadFailed' });
     }
   }
 
   private handleWatchError(error: Error): void {
     if (this.closed) return;
-    this.deps.log.log('Location updates failed: ' + errorText(error));
-    this.setStatus({ ...this.status, problem: 'locationLost' });
+    logFailure(this.deps.log, 'Location updates failed', error);
+    this.tell({ type: 'locationFailed' });
   }
 
-  private setStatus(next: UploadStatus): void {
-    if (this.closed) return;
-    this.status = next;
-    for (const l of [...this.listeners]) l();
+  private tell(event: TripStatusEvent): void {
+    if (!this.closed) this.report(event);
   }
 }

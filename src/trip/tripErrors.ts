@@ -1,9 +1,4 @@
-import { failureText } from '../lib/errors';
-
 /** The panel's own failures: their text form is "Exception: " and the catalogue text. */
 export function tripException(catalogueText: string): Error {
   return new Error('Exception: ' + catalogueText);
 }
-
-/** The snack text of a failed start or end. */
-export const failureSnack = failureText;

@@ -66,15 +66,18 @@ export async function publishTrip(
 
 /**
  * Withdraws a trip: the entry goes, then the bus is "offline" with no route or position, and
- * last the trip record, which the first two writes need.
+ * last the trip record, which the first two writes need. `busOffline`: those two have landed
+ * already (an end repeated), and only the record is left to go.
  */
-export async function withdrawTrip(db: CloudDatabase, target: TripTarget): Promise<void> {
-  await db.delete(entryPath(target));
-  await db.update(busPath(target), {
-    [Fields.status]: BusStatus.offline,
-    [Fields.currentRoute]: null,
-    [Fields.currentLocation]: null,
-  });
+export async function withdrawTrip(db: CloudDatabase, target: TripTarget, busOffline = false): Promise<void> {
+  if (!busOffline) {
+    await db.delete(entryPath(target));
+    await db.update(busPath(target), {
+      [Fields.status]: BusStatus.offline,
+      [Fields.currentRoute]: null,
+      [Fields.currentLocation]: null,
+    });
+  }
   await db.delete(tripRecordPath(target));
 }
 

@@ -81,6 +81,9 @@ export function screenColourPairs(theme: AppTheme): ColourPair[] {
     { use: 'dashboard headings', fg: c.onBackground, bg, kind: 'text' },
     { use: 'top bar title', fg: c.onSurface, bg, kind: 'large' },
     { use: 'trip panel error', fg: t.errorText, bg, kind: 'text' },
+    { use: 'trip status line', fg: c.onSurfaceVariant, bg, kind: 'text' },
+    // A busy button is disabled, but its spinner is what says the tap was taken.
+    { use: 'busy trip button spinner', fg: t.primaryText, bg: c.surfaceDisabled, kind: 'icon' },
     { use: 'end trip label', fg: t.onErrorFill, bg: t.errorRed, kind: 'text' },
     // Bus and route strips
     { use: 'bus card number', fg: c.onSurface, bg: c.surface, kind: 'text' },

@@ -240,6 +240,34 @@ export class AppTexts {
     return AppTexts._t('tripLastPositionSent');
   }
 
+  static get tripSending(): string {
+    return AppTexts._t('tripSending');
+  }
+
+  static get tripResumed(): string {
+    return AppTexts._t('tripResumed');
+  }
+
+  static get tripPositionsWaiting(): string {
+    return AppTexts._t('tripPositionsWaiting');
+  }
+
+  static get tripEndWaiting(): string {
+    return AppTexts._t('tripEndWaiting');
+  }
+
+  static get tripWakeLockRefused(): string {
+    return AppTexts._t('tripWakeLockRefused');
+  }
+
+  static get tripEndedElsewhere(): string {
+    return AppTexts._t('tripEndedElsewhere');
+  }
+
+  static get tripStartNotConfirmed(): string {
+    return AppTexts._t('tripStartNotConfirmed');
+  }
+
   static get signInUnreachable(): string {
     return AppTexts._t('signInUnreachable');
   }

@@ -102,8 +102,19 @@ export const TEXT_KEYS = [
   'driver',
 ] as const;
 
-/** Keys the app adds beyond the catalogue above: the trip status line. */
-export const TRIP_STATUS_KEYS = ['tripUploadsFailing', 'tripLocationLost', 'tripLastPositionSent'] as const;
+/** Keys the app adds beyond the catalogue above: the trip status line and the trip's notices. */
+export const TRIP_STATUS_KEYS = [
+  'tripUploadsFailing',
+  'tripLocationLost',
+  'tripLastPositionSent',
+  'tripSending',
+  'tripResumed',
+  'tripPositionsWaiting',
+  'tripEndWaiting',
+  'tripWakeLockRefused',
+  'tripEndedElsewhere',
+  'tripStartNotConfirmed',
+] as const;
 
 /** Keys the app adds beyond the catalogue above: why a sign-in or a password change did not go through. */
 export const SIGN_IN_KEYS = ['signInUnreachable', 'signInLocked'] as const;
@@ -246,6 +257,14 @@ export const englishTexts: TextTable = {
   tripUploadsFailing: 'Location updates are not reaching the server.',
   tripLocationLost: 'The phone has stopped giving location updates.',
   tripLastPositionSent: 'Last position sent',
+  tripSending: 'Sending positions.',
+  tripResumed: 'Trip resumed.',
+  tripPositionsWaiting: 'Positions are waiting to be sent (not confirmed yet).',
+  tripEndWaiting: 'The trip end is not confirmed yet: it will finish when the connection returns.',
+  tripWakeLockRefused: 'The phone refused to keep the screen on: it may go dark.',
+  tripEndedElsewhere: 'This trip was ended on another phone. The bus is not active.',
+  tripStartNotConfirmed:
+    'Trip started, not confirmed yet: it is queued and will be sent when the connection returns.',
   signInUnreachable: 'The driver registry could not be reached. Check the connection and try again.',
   signInLocked: 'Too many attempts. Try again after {time}.',
   a11yBack: 'Back',
@@ -375,6 +394,13 @@ export const sinhalaTexts: TextTable = {
   tripUploadsFailing: 'ස්ථාන යාවත්කාලීන කිරීම් සේවාදායකයට නොලැබේ.',
   tripLocationLost: 'දුරකථනය ස්ථාන යාවත්කාලීන කිරීම් ලබා දීම නතර කර ඇත.',
   tripLastPositionSent: 'අවසන් වරට යැවූ ස්ථානය',
+  tripSending: 'ස්ථාන යවමින්.',
+  tripResumed: 'ගමන නැවත ආරම්භ විය.',
+  tripPositionsWaiting: 'ස්ථාන යැවීමට බලා සිටී (තවම තහවුරු කර නැත).',
+  tripEndWaiting: 'ගමන අවසන් කිරීම තවම තහවුරු කර නැත: සම්බන්ධතාවය නැවත ලැබුණු විට එය අවසන් වේ.',
+  tripWakeLockRefused: 'තිරය දල්වා තැබීම දුරකථනය ප්‍රතික්ෂේප කළේය: එය අඳුරු විය හැක.',
+  tripEndedElsewhere: 'මෙම ගමන වෙනත් දුරකථනයකින් අවසන් කර ඇත. බස් ක්‍රියාත්මක නැත.',
+  tripStartNotConfirmed: 'ගමන ආරම්භ විය, තවම තහවුරු කර නැත: සම්බන්ධතාවය නැවත ලැබුණු විට එය යවනු ඇත.',
   signInUnreachable: 'රියදුරු ලේඛනයට සම්බන්ධ විය නොහැකි විය. සම්බන්ධතාවය පරීක්ෂා කර නැවත උත්සාහ කරන්න.',
   signInLocked: 'උත්සාහයන් වැඩියි. {time} න් පසු නැවත උත්සාහ කරන්න.',
   a11yBack: 'ආපසු',
@@ -502,6 +528,13 @@ export const tamilTexts: TextTable = {
   tripUploadsFailing: 'இருப்பிடப் புதுப்பிப்புகள் சேவையகத்தைச் சென்றடையவில்லை.',
   tripLocationLost: 'தொலைபேசி இருப்பிடப் புதுப்பிப்புகளை வழங்குவதை நிறுத்திவிட்டது.',
   tripLastPositionSent: 'கடைசியாக அனுப்பிய இருப்பிடம்',
+  tripSending: 'இருப்பிடங்கள் அனுப்பப்படுகின்றன.',
+  tripResumed: 'பயணம் மீண்டும் தொடர்கிறது.',
+  tripPositionsWaiting: 'இருப்பிடங்கள் அனுப்பக் காத்திருக்கின்றன (இன்னும் உறுதிப்படுத்தப்படவில்லை).',
+  tripEndWaiting: 'பயண முடிவு இன்னும் உறுதிப்படுத்தப்படவில்லை: இணைப்பு திரும்பியதும் அது நிறைவடையும்.',
+  tripWakeLockRefused: 'தொலைபேசி திரையை இயக்கத்தில் வைக்க மறுத்தது: அது அணையக்கூடும்.',
+  tripEndedElsewhere: 'இந்தப் பயணம் வேறொரு தொலைபேசியில் முடிக்கப்பட்டது. பஸ் செயல்பாட்டில் இல்லை.',
+  tripStartNotConfirmed: 'பயணம் தொடங்கியது, இன்னும் உறுதிப்படுத்தப்படவில்லை: இணைப்பு திரும்பியதும் அனுப்பப்படும்.',
   signInUnreachable: 'ஓட்டுநர் பதிவேட்டை அணுக முடியவில்லை. இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
   signInLocked: 'அதிகமான முயற்சிகள். {time} க்குப் பிறகு மீண்டும் முயற்சிக்கவும்.',
   a11yBack: 'பின்செல்',

@@ -101,6 +101,72 @@ describe('a trip in Chromium against the Firestore emulator', { skip: skipWithou
     assert.equal((await data(assignmentDoc))?.direction, 'Up', 'the assignment stays');
   });
 
+  /** Starts route r001 Up on bus NA-1234 from START and waits until it is published. */
+  async function running(): Promise<AppPage> {
+    const app = await dashboard();
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation(START);
+    await pick(app, 'bus-na-1234', 'r001');
+    await byTestId(app.page, 'start-trip-button').click();
+    await app.page.getByText('Trip Started! Bus is now ACTIVE.').waitFor({ timeout: 20_000 });
+    await eventually(async () => assert.equal((await data(busDoc))?.status, 'active'));
+    return app;
+  }
+
+  /** A reload as the driver makes it: whatever the page asks before leaving is answered yes. */
+  async function reload({ page }: AppPage) {
+    const leave = (dialog: { accept(): Promise<void> }) => void dialog.accept();
+    page.on('dialog', leave);
+    await page.reload();
+    await byTestId(page, 'dashboard').waitFor({ timeout: 20_000 });
+    page.off('dialog', leave);
+  }
+
+  it('keeps a trip running and uploading across a reload', async () => {
+    const app = await running();
+    const { page, context } = app;
+    await context.setGeolocation(MOVED);
+    await eventually(async () => assert.equal((await data(entryDoc))?.latitude, MOVED.latitude));
+    await reload(app);
+    await byTestId(page, 'trip-status')
+      .getByText(/^Trip resumed\./)
+      .waitFor({ timeout: 20_000 });
+    assert.notEqual(await byTestId(page, 'end-trip-button').getAttribute('aria-disabled'), 'true');
+    assert.equal(await byTestId(page, 'bus-picker').count(), 0, 'the strips stay hidden');
+    const further = { latitude: MOVED.latitude + 50 / 111_195, longitude: MOVED.longitude };
+    await context.setGeolocation(further);
+    await eventually(async () => {
+      const entry = (await data(entryDoc))!;
+      assert.deepEqual({ latitude: entry.latitude, longitude: entry.longitude }, further);
+    });
+    // Once a position has gone the line stops saying "resumed" (what follows depends on whether
+    // this browser grants the screen wake lock).
+    await eventually(async () => {
+      const line = await byTestId(page, 'trip-status').innerText();
+      assert.match(line, /Last position sent: \d\d:\d\d$/);
+      assert.doesNotMatch(line, /^Trip resumed/);
+    });
+
+    await byTestId(page, 'end-trip-button').click();
+    await byTestId(page, 'confirm-yes').click();
+    await page.getByText('Trip Ended. Bus is now OFFLINE.').waitFor({ timeout: 20_000 });
+    assert.equal((await data(busDoc))?.status, 'offline');
+  });
+
+  it('drops a kept trip that another phone ended, with a notice', async () => {
+    const app = await running();
+    await suite.db.delete(entryDoc);
+    await suite.db.update(busDoc, { status: 'offline', currentRoute: null, currentLocation: null });
+    await reload(app);
+    await app.page
+      .getByText('This trip was ended on another phone. The bus is not active.')
+      .waitFor({ timeout: 20_000 });
+    await byTestId(app.page, 'bus-picker').waitFor({ timeout: 15_000 });
+    assert.equal(await byTestId(app.page, 'trip-status').count(), 0);
+    const kept = await app.page.evaluate(() => localStorage.getItem('prefs.activeTrip'));
+    assert.equal(kept, null);
+  });
+
   it('shows the snack for a denied permission and writes nothing', async () => {
     const app = await dashboard();
     await pick(app, 'bus-nb-5678', 'r002');

@@ -146,6 +146,16 @@ describe(
         assert.deepEqual(point((await data(busPath))!.currentLocation), north(60));
       });
 
+      // A reload mid-trip: the kept trip is taken up again and, still the driver's own under the
+      // rules, goes on uploading (below).
+      const leave = (dialog: { accept(): Promise<void> }) => void dialog.accept();
+      page.on('dialog', leave);
+      await page.reload();
+      page.off('dialog', leave);
+      await byTestId(page, 'trip-status')
+        .getByText(/^Trip resumed\./)
+        .waitFor({ timeout: 30_000 });
+
       // Tamil on the profile screen; back on the dashboard the trip still runs and uploads.
       await byTestId(page, 'profile-button').click();
       await byTestId(page, 'profile-screen').waitFor();

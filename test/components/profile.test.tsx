@@ -269,6 +269,8 @@ describe('logout', () => {
     const world = await makeWorld({ prefs: signedIn });
     // the embedded database shares the device storage and must survive a sign-out
     world.storage.data.set('localdb.routes', '{}');
+    // a trip kept on the phone goes with the driver's other preferences
+    world.storage.data.set('prefs.activeTrip', JSON.stringify('{"key":"12_North Gate_Harbour"}'));
     await openProfile(world);
     await waitFor(() => expect(themeNotifier.value).toBe(true));
     await askToLogout();

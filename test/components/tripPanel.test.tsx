@@ -19,6 +19,12 @@ jest.mock('../../src/widgets/dashboard/driver_widgets/routePreviewCard', () => (
   RoutePreviewCard: require('../support/standInStrips').RoutePreviewCard,
 }));
 
+// Short deadlines, so a write held past one shows as waiting within the test.
+const DEADLINE_MS = 600;
+jest.mock('../../src/trip/tripDeadlines', () => ({
+  TRIP_DEADLINES: { startMs: 600, positionMs: 600, endMs: 600, checkMs: 600 },
+}));
+
 const seed: SeedData = {
   [Collections.buses]: {
     'bus-na-1234': {
@@ -77,6 +83,8 @@ const card = () => screen.queryByTestId('card-summary')?.props.children ?? null;
 const data = async (path: DocPath) => (await db.inner.getDoc(path)).data;
 const writes = () => db.counters.writes;
 const snack = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
+const statusLine = () => (screen.queryByTestId('trip-status')?.props.children as string | undefined) ?? null;
+const kept = () => world.prefs.getString('activeTrip');
 
 async function pickDown() {
   press('bus-card-bus-na-1234');
@@ -121,9 +129,8 @@ describe('picking', () => {
     expect(screen.getByText('My Routes')).toBeTruthy();
   });
 
+  // The transitions are the state table's; these two show the screen follows them.
   it.each<[string, string[], string | null, boolean]>([
-    ['a route without a bus', ['route-card-r12'], null, false],
-    ['a bus after the route clears it', ['route-card-r12', 'bus-card-bus-na-1234'], null, false],
     [
       'bus, then route: Up',
       ['bus-card-bus-na-1234', 'route-card-r12'],
@@ -135,18 +142,6 @@ describe('picking', () => {
       ['bus-card-bus-na-1234', 'route-card-r12', 'bus-card-bus-na-1234'],
       null,
       false,
-    ],
-    [
-      'swap to Down',
-      ['bus-card-bus-na-1234', 'route-card-r12', 'swap-direction'],
-      'NA-1234 12 Down: Harbour -> North Gate',
-      true,
-    ],
-    [
-      'Down is kept for another route',
-      ['bus-card-bus-na-1234', 'route-card-r12', 'swap-direction', 'route-card-r138'],
-      'NA-1234 138 Down: Maharagama -> Pettah',
-      true,
     ],
   ])('%s', async (_name, taps, summary, canStart) => {
     await openPanel();
@@ -188,6 +183,7 @@ describe('starting a trip', () => {
     expect(screen.getByTestId('swap-direction').props.accessibilityState.disabled).toBe(true);
     expect(world.location.watching).toBe(1);
     expect(world.keepAwake.active).toBe(true);
+    expect(JSON.parse(kept()!)).toMatchObject({ direction: 'Down', key: KEY_DOWN });
   });
 
   it('shows the spinner and takes no second start while it runs', async () => {
@@ -269,15 +265,19 @@ describe('starting a trip', () => {
     expect(world.keepAwake.active).toBe(false);
   });
 
-  it('writes what was picked when start was pressed, whatever is picked meanwhile', async () => {
+  it('takes no picks and no direction change while it starts', async () => {
     await openPanel();
     let release!: () => void;
     world.location.nextFix = new Promise<void>((r) => (release = r));
     await pickDown();
     tap(START);
     await screen.findByTestId('start-trip-button-spinner');
+    expect(screen.getByTestId('swap-direction').props.accessibilityState.disabled).toBe(true);
     press('bus-card-bus-nb-5678');
     press('route-card-r138');
+    press('swap-direction');
+    expect(screen.getByTestId('bus-picker-selected').props.children).toBe('bus-na-1234');
+    expect(card()).toBe('NA-1234 12 Down: Harbour -> North Gate');
     await act(async () => release());
     await snack('Trip Started! Bus is now ACTIVE.');
     expect((await data(busDoc))?.currentRoute).toBe('12 (Down)');
@@ -320,9 +320,11 @@ describe('a running trip', () => {
     expect((await data(busDoc))?.status).toBe('active');
   });
 
-  it('shows the status line after three failed uploads, and drops it at the next success', async () => {
+  it('says positions go out; three failed uploads turn it into the problem line until one succeeds', async () => {
     await openPanel();
     await startRunning();
+    const sending = /^Sending positions\. Last position sent: \d\d:\d\d$/;
+    expect(statusLine()).toMatch(sending);
     db.failNext('update', 3, 'Failed to get document because the client is offline.', [
       Collections.busAssignments,
     ]);
@@ -330,15 +332,16 @@ describe('a running trip', () => {
       await act(async () => void world.location.move(20));
       await settle();
     }
-    expect(screen.queryByTestId('trip-status')).toBeNull();
+    expect(statusLine()).toMatch(sending);
     await act(async () => void world.location.move(20));
     await settle();
-    const line = screen.getByTestId('trip-status').props.children as string;
-    expect(line).toMatch(/^Location updates are not reaching the server\. Last position sent: \d\d:\d\d$/);
+    expect(statusLine()).toMatch(
+      /^Location updates are not reaching the server\. Last position sent: \d\d:\d\d$/,
+    );
     expect(world.log.lines.filter((l) => l.startsWith('Error updating location: '))).toHaveLength(3);
     await act(async () => void world.location.move(20));
     await settle();
-    expect(screen.queryByTestId('trip-status')).toBeNull();
+    expect(statusLine()).toMatch(sending);
   });
 
   it('shows a failed subscription in the display language', async () => {
@@ -350,6 +353,9 @@ describe('a running trip', () => {
     act(() => world.location.failWatch(new Error('Location services are off')));
     expect(screen.getByTestId('trip-status').props.children).toMatch(/^දුරකථනය ස්ථාන/);
     expect(world.log.lines).toContain('Location updates failed: Location services are off');
+    // A fix within 10 m uploads nothing but shows the phone gives positions again.
+    await act(async () => void world.location.move(3));
+    expect(screen.getByTestId('trip-status').props.children).toMatch(/^ස්ථාන යවමින්\./);
   });
 
   it.each(['no', 'dismiss'] as const)('the end dialog answered %s writes nothing', async (answer) => {
@@ -380,6 +386,7 @@ describe('a running trip', () => {
     expect(buttons()).toEqual({ start: true, end: false });
     expect(world.location.watching).toBe(0);
     expect(world.keepAwake.calls).toEqual(['activate', 'release']);
+    expect(kept()).toBeUndefined();
     db.resetCounters();
     await act(async () => void world.location.move(50));
     await settle();
@@ -459,5 +466,146 @@ describe('a running trip', () => {
     expect(writes()).toBe(0);
     expect(await data(busDoc)).toMatchObject({ status: 'active', currentRoute: '12 (Down)' });
     expect(await data(entryDoc)).toBeDefined();
+  });
+});
+
+describe('a trip kept on the phone', () => {
+  const tripRecord: DocPath = [Collections.busTrips, 'bus-na-1234'];
+  const WAITING = /^Positions are waiting to be sent \(not confirmed yet\)\. Last position sent: \d\d:\d\d$/;
+
+  /** The app closes (reload, crash, killed) and opens on the dashboard again. */
+  async function reopen(view: { unmount(): void }) {
+    view.unmount();
+    renderScreens(world, 'Dashboard');
+    // The new panel reads the driver, the strips and the kept trip: let that happen inside act.
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+  }
+
+  it('is kept at the start and taken up again on the next opening: running, uploading', async () => {
+    const view = await openPanel();
+    await startRunning();
+    expect(JSON.parse(kept()!)).toMatchObject({ bus: { id: 'bus-na-1234' }, key: KEY_DOWN, ending: false });
+    await reopen(view);
+    await waitFor(() => expect(statusLine()).toMatch(/^Trip resumed\. Sending positions\./));
+    expect(buttons()).toEqual({ start: false, end: true });
+    await waitFor(() => expect(screen.queryByTestId('bus-picker')).toBeNull());
+    expect(card()).toBe('NA-1234 12 Down: Harbour -> North Gate');
+    expect(world.keepAwake.active).toBe(true);
+    // The 10 m rule counts from the last published position.
+    db.resetCounters();
+    await act(async () => void world.location.move(5));
+    await settle();
+    expect(writes()).toBe(0);
+    const fix = await act(async () => world.location.move(6));
+    await settle();
+    expect(await data(entryDoc)).toMatchObject({ latitude: fix.latitude });
+    expect(statusLine()).toMatch(/^Sending positions\./);
+    // The trip record written at the start still names the driver.
+    expect((await data(tripRecord))?.driverId).toBe('DRV1001');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'ended on another phone',
+      async () => {
+        await db.inner.delete(entryDoc);
+        await db.inner.update(busDoc, { status: 'offline' });
+      },
+    ],
+    ['taken over by another driver', () => db.inner.update(tripRecord, { driverId: 'DRV2002' })],
+  ])('drops a trip %s, shows the idle panel and says so', async (_name, elsewhere) => {
+    const view = await openPanel();
+    await startRunning();
+    await elsewhere();
+    await reopen(view);
+    await snack('This trip was ended on another phone. The bus is not active.');
+    await screen.findByTestId('bus-picker');
+    expect(buttons()).toEqual({ start: false, end: false });
+    expect(card()).toBeNull();
+    expect(kept()).toBeUndefined();
+    expect(world.location.watching).toBe(0);
+  });
+
+  it('runs a kept trip whose bus does not answer in time, and drops it when the answer says ended', async () => {
+    const view = await openPanel();
+    await startRunning();
+    await db.inner.update(busDoc, { status: 'offline' });
+    const held = db.holdNext('getDoc', 1, busDoc);
+    await reopen(view);
+    await waitFor(() => expect(statusLine()).toMatch(/^Trip resumed\./), { timeout: 3000 });
+    expect(buttons()).toEqual({ start: false, end: true });
+    expect(world.location.watching).toBe(1);
+    await act(async () => held.release());
+    await snack('This trip was ended on another phone. The bus is not active.');
+    expect(buttons().end).toBe(false);
+    expect(world.location.watching).toBe(0);
+    expect(world.keepAwake.active).toBe(false);
+    expect(kept()).toBeUndefined();
+  });
+
+  it('shows a position pair past its deadline as waiting, not failed, until it lands', async () => {
+    await openPanel();
+    await startRunning();
+    const held = db.holdNext('update', 1, [Collections.busAssignments]);
+    const fix = await act(async () => world.location.move(20));
+    await act(() => new Promise((r) => setTimeout(r, DEADLINE_MS + 100)));
+    expect(statusLine()).toMatch(WAITING);
+    expect(world.log.lines.filter((l) => l.startsWith('Error updating location'))).toEqual([]);
+    await act(async () => held.release());
+    await settle();
+    expect(statusLine()).toMatch(/^Sending positions\./);
+    expect(await data(entryDoc)).toMatchObject({ latitude: fix.latitude });
+  });
+
+  it('keeps a confirmed end that waits, takes no second one, and finishes it on the next opening', async () => {
+    const view = await openPanel();
+    await startRunning();
+    db.holdNext('delete', 1, entryDoc); // never answered: the app closes first
+    await answerEnd('yes');
+    await screen.findByTestId('end-trip-button-spinner');
+    await waitFor(() => expect(statusLine()).toMatch(/^The trip end is not confirmed yet/), {
+      timeout: 3000,
+    });
+    expect(JSON.parse(kept()!).ending).toBe(true);
+    tap(END);
+    expect(screen.queryByText('Confirm End Trip')).toBeNull();
+    expect(db.counters.calls.delete).toBe(1);
+
+    await reopen(view);
+    await snack('Trip Ended. Bus is now OFFLINE.');
+    await screen.findByTestId('bus-picker');
+    expect(buttons().end).toBe(false);
+    expect(await data(entryDoc)).toBeUndefined();
+    expect(await data(busDoc)).toMatchObject({ status: 'offline', currentLocation: null });
+    expect(await data(tripRecord)).toBeUndefined();
+    expect(kept()).toBeUndefined();
+  });
+
+  it('a start past its deadline runs as not confirmed; positions wait until it lands', async () => {
+    await openPanel();
+    const held = db.holdNext('update', 1, busDoc);
+    await pickDown();
+    tap(START);
+    await snack(
+      'Trip started, not confirmed yet: it is queued and will be sent when the connection returns.',
+    );
+    expect(statusLine()).toMatch(WAITING);
+    expect(buttons()).toEqual({ start: false, end: true });
+    expect(world.location.watching).toBe(0);
+    await act(async () => held.release());
+    await settle();
+    expect((await data(busDoc))?.status).toBe('active');
+    expect(statusLine()).toMatch(/^Sending positions\./);
+    expect(world.location.watching).toBe(1);
+  });
+
+  it('tells the driver while the phone refuses to keep the screen on', async () => {
+    await openPanel();
+    world.keepAwake.refuse = new Error('Wake lock permission denied');
+    await startRunning();
+    await waitFor(() => expect(statusLine()).toMatch(/^The phone refused to keep the screen on/));
+    expect(world.log.lines).toContain('Keep-awake failed: Wake lock permission denied');
+    act(() => world.keepAwake.grant());
+    expect(statusLine()).toMatch(/^Sending positions\./);
   });
 });

@@ -15,6 +15,21 @@ describe('test database wrapper', () => {
     expect(db.counters.writes).toBe(2);
   });
 
+  it('holds the chosen writes unanswered until released, then lets them land', async () => {
+    const db = new InstrumentedDatabase(await LocalDatabase.open(null, null));
+    const held = db.holdNext('update', 1, ['buses']);
+    await db.set(['buses', 'b1'], { busNo: 'A' });
+    let landed = false;
+    const write = db.update(['buses', 'b1'], { busNo: 'B' }).then(() => (landed = true));
+    await db.update(['routes', 'r1'], { v: 1 }).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(landed).toBe(false);
+    expect((await db.getDoc(['buses', 'b1'])).data?.busNo).toBe('A');
+    held.release();
+    await write;
+    expect((await db.getDoc(['buses', 'b1'])).data?.busNo).toBe('B');
+  });
+
   it('counts delivered documents and writes made in transactions', async () => {
     const db = new InstrumentedDatabase(await LocalDatabase.open(null, null));
     await db.set(['routes', 'a'], { v: 1 });

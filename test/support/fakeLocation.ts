@@ -5,19 +5,21 @@ import type {
   LocationPermission,
   LocationService,
   StopWatching,
+  WatchOptions,
 } from '../../src/platform/location/types';
 
 interface Watcher {
   onFix(fix: Fix): void;
   onError(error: Error): void;
+  onHeard?(fix: Fix): void;
   passes(fix: Fix): boolean;
 }
 
 /**
  * The device's location service, scripted: whether it is on, the permission it reports and
  * answers when asked, where the device is. Moving the device delivers to each watcher after
- * 10 m, as the platform's distance filter does (a new watcher gets no fix until the device
- * moves); `deliver` hands a fix over unfiltered.
+ * 10 m from the watch's seed (where the device is, unless the watch names one), as the adapters
+ * do; `deliver` hands a fix over unfiltered.
  */
 export class FakeLocation implements LocationService {
   enabled = true;
@@ -66,7 +68,11 @@ export class FakeLocation implements LocationService {
     return this.position;
   }
 
-  watchPosition(onFix: (fix: Fix) => void, onError: (error: Error) => void): StopWatching {
+  watchPosition(
+    onFix: (fix: Fix) => void,
+    onError: (error: Error) => void,
+    options: WatchOptions = {},
+  ): StopWatching {
     this.calls.push('watchPosition');
     const failure = this.failNextWatch;
     this.failNextWatch = null;
@@ -74,9 +80,8 @@ export class FakeLocation implements LocationService {
       queueMicrotask(() => onError(failure));
       return () => undefined;
     }
-    const passes = distanceFilter();
-    passes(this.position);
-    const watcher: Watcher = { onFix, onError, passes };
+    const passes = distanceFilter(undefined, options.from ?? this.position);
+    const watcher: Watcher = { onFix, onError, onHeard: options.onHeard, passes };
     this.watchers.add(watcher);
     return () => {
       this.watchers.delete(watcher);
@@ -89,13 +94,19 @@ export class FakeLocation implements LocationService {
     const lon =
       this.position.longitude + east / (111_195 * Math.cos((this.position.latitude * Math.PI) / 180));
     this.position = { latitude: lat, longitude: lon, timestamp: this.position.timestamp + 1000 };
-    for (const w of [...this.watchers]) if (w.passes(this.position)) w.onFix(this.position);
+    for (const w of [...this.watchers]) {
+      w.onHeard?.(this.position);
+      if (w.passes(this.position)) w.onFix(this.position);
+    }
     return this.position;
   }
 
   /** Hands a fix to every watcher as it is, past the distance rule. */
   deliver(fix: Fix): void {
-    for (const w of [...this.watchers]) w.onFix(fix);
+    for (const w of [...this.watchers]) {
+      w.onHeard?.(fix);
+      w.onFix(fix);
+    }
   }
 
   /** The subscription itself fails (service switched off, permission withdrawn). */
@@ -107,13 +118,30 @@ export class FakeLocation implements LocationService {
 /** Records whether the screen is held awake. */
 export class FakeKeepAwake implements KeepAwake {
   active = false;
+  /** The phone refuses the next activation with this. */
+  refuse: Error | null = null;
   readonly calls: ('activate' | 'release')[] = [];
   async activate() {
     this.calls.push('activate');
+    const refusal = this.refuse;
+    this.refuse = null;
+    if (refusal) throw refusal;
     this.active = true;
   }
   async release() {
     this.calls.push('release');
     this.active = false;
+  }
+  private readonly heldListeners = new Set<(held: boolean) => void>();
+  onHeldChange(listener: (held: boolean) => void) {
+    this.heldListeners.add(listener);
+    return () => {
+      this.heldListeners.delete(listener);
+    };
+  }
+  /** The phone gives the screen lock it refused (a browser, once the page shows again). */
+  grant() {
+    this.active = true;
+    for (const l of [...this.heldListeners]) l(true);
   }
 }

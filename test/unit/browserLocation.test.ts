@@ -103,4 +103,18 @@ describe('the browser adapter', () => {
     b.move(north(100));
     expect(fixes).toHaveLength(3);
   });
+
+  it('counts from the seed it is given, and hears every fix', () => {
+    const b = fakeBrowser('granted');
+    const fixes: number[] = [];
+    let heard = 0;
+    b.service.watchPosition(
+      (f) => fixes.push(Math.round((f.latitude - origin.latitude) * 111_195)),
+      () => undefined,
+      { from: north(0), onHeard: () => heard++ },
+    );
+    for (const m of [5, 3, 12]) b.move(north(m));
+    expect(fixes).toEqual([12]);
+    expect(heard).toBe(3);
+  });
 });

@@ -51,4 +51,15 @@ describe('distanceFilter', () => {
     const passes = distanceFilter(10);
     expect(moves.filter((m) => passes(north(m)))).toEqual(passed);
   });
+
+  // Seeded with the position a trip start published: the first fix has to be 10 m from it.
+  it.each<[string, number[], number[]]>([
+    ['5 m after the start and stop: nothing', [5, 5, 4], []],
+    ['the start spot itself: nothing', [0], []],
+    ['past 10 m from the start passes', [5, 10.5], [10.5]],
+    ['then counts from that one', [11, 15, 22], [11, 22]],
+  ])('seeded at the start: %s', (_name, moves, passed) => {
+    const passes = distanceFilter(10, north(0));
+    expect(moves.filter((m) => passes(north(m)))).toEqual(passed);
+  });
 });

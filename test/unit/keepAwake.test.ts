@@ -42,4 +42,29 @@ describe('the browser wake lock', () => {
     await expect(keepAwake.activate()).resolves.toBeUndefined();
     await expect(keepAwake.release()).resolves.toBeUndefined();
   });
+
+  it('takes a refused lock again when the page shows, and says so', async () => {
+    const page = new EventTarget() as EventTarget & { visibilityState: string };
+    page.visibilityState = 'visible';
+    const g = globalThis as { document?: unknown };
+    const before = g.document;
+    g.document = page;
+    try {
+      const lock = fakeWakeLock();
+      lock.api.request.mockRejectedValueOnce(new Error('Wake Lock permission request denied'));
+      const keepAwake = browserKeepAwake(() => lock.api);
+      const held: boolean[] = [];
+      const stop = keepAwake.onHeldChange!((h) => held.push(h));
+      await expect(keepAwake.activate()).rejects.toThrow('denied');
+      page.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(held).toEqual([true]);
+      expect(lock.sentinels).toHaveLength(1);
+      stop();
+      await keepAwake.release();
+      expect(lock.sentinels[0]!.released).toBe(true);
+    } finally {
+      g.document = before;
+    }
+  });
 });

@@ -10,6 +10,7 @@ import {
 import type { Fix } from '../../src/platform/location/types';
 import { PositionUploader } from '../../src/trip/positionUploader';
 import type { TripTarget } from '../../src/trip/tripState';
+import type { TripStatusEvent } from '../../src/trip/tripStatus';
 import { FakeLocation } from '../support/fakeLocation';
 import { MemoryLog } from '../support/memory';
 
@@ -85,18 +86,19 @@ const summary = (data: WriteData) => {
   return v instanceof GeoPoint ? `geo ${v.latitude}` : `lat ${v as number}`;
 };
 
-function setUp(now = () => 5_000) {
+function setUp(now = () => 5_000, positionDeadlineMs = 60_000, fromHere = false) {
   const db = new HeldDatabase();
   const location = new FakeLocation();
   const log = new MemoryLog();
+  const events: TripStatusEvent[] = [];
   const uploader = new PositionUploader(
-    { db: db as unknown as CloudDatabase, location, log, now },
+    { db: db as unknown as CloudDatabase, location, log, now, positionDeadlineMs },
     target,
-    fix(0),
-    1_000,
+    fromHere ? location.here : fix(0),
+    (e) => events.push(e),
   );
   uploader.open();
-  return { db, location, log, uploader };
+  return { db, location, log, uploader, events };
 }
 
 describe('PositionUploader', () => {
@@ -126,6 +128,20 @@ describe('PositionUploader', () => {
       `${BUS} geo 7.001`,
       `${ENTRY} lat 7.004`,
       `${BUS} geo 7.004`,
+    ]);
+  });
+
+  it('of the positions that wait, keeps the newest by when it was taken, not the last to arrive', async () => {
+    const { db, location } = setUp();
+    location.deliver(fix(1));
+    location.deliver(fix(3));
+    location.deliver(fix(2)); // a late delivery of an older fix must not push out the newer one
+    while (db.pending.length) await db.releaseNext();
+    expect(db.done).toEqual([
+      `${ENTRY} lat 7.001`,
+      `${BUS} geo 7.001`,
+      `${ENTRY} lat 7.003`,
+      `${BUS} geo 7.003`,
     ]);
   });
 
@@ -189,55 +205,72 @@ describe('PositionUploader', () => {
     expect(db.done).toEqual([`${ENTRY} lat 7.002`, `${ENTRY} lat 7.003`, `${BUS} geo 7.003`]);
   });
 
-  it('reports three failed uploads in a row with the last time a position got through, until one succeeds', async () => {
+  it('tells each outcome: sent with the time, failed, and a pair past its deadline as late', async () => {
     let clock = 60_000;
-    const { db, location, uploader } = setUp(() => clock);
-    const problems: (string | null)[] = [];
-    uploader.subscribe(() => problems.push(uploader.getSnapshot().problem));
-
+    const { db, location, events: all } = setUp(() => clock, 30);
+    const uploads = () => all.filter((e) => e.type !== 'fixHeard');
     location.deliver(fix(1));
     await db.releaseNext();
     await db.releaseNext();
-    expect(uploader.getSnapshot()).toEqual({ problem: null, lastSentAt: 60_000 });
     clock = 120_000;
-    for (const n of [2, 3]) {
-      location.deliver(fix(n));
-      await db.failNext('offline');
-    }
-    expect(uploader.getSnapshot().problem).toBeNull();
-    location.deliver(fix(4));
+    location.deliver(fix(2));
     await db.failNext('offline');
-    expect(uploader.getSnapshot()).toEqual({ problem: 'uploadsFailing', lastSentAt: 60_000 });
-    location.deliver(fix(5));
+    location.deliver(fix(3));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(uploads()).toEqual([
+      { type: 'sent', at: 60_000 },
+      { type: 'uploadFailed' },
+      { type: 'late', step: 'position' },
+    ]);
+    // Late is not given up: the pair lands, and counts as sent.
     await db.releaseNext();
     await db.releaseNext();
-    expect(uploader.getSnapshot()).toEqual({ problem: null, lastSentAt: 120_000 });
-    expect(problems).toEqual([null, 'uploadsFailing', null]);
+    expect(uploads().at(-1)).toEqual({ type: 'sent', at: 120_000 });
+    expect(db.done).toContain(`${BUS} geo 7.003`);
   });
 
-  it('reports a failing subscription, logged, until an upload succeeds again', async () => {
-    const { db, location, log, uploader } = setUp();
+  it('tells of a failing subscription, logged, and of every fix heard after it', () => {
+    const { db, location, log, events } = setUp(undefined, undefined, true);
     location.failWatch(new Error('Location services are off'));
-    expect(uploader.getSnapshot()).toEqual({ problem: 'locationLost', lastSentAt: 1_000 });
     expect(log.lines).toEqual(['Location updates failed: Location services are off']);
-    location.deliver(fix(1));
-    await db.releaseNext();
-    await db.releaseNext();
-    expect(uploader.getSnapshot().problem).toBeNull();
+    // A fix within 10 m of the last one uploads nothing, but shows the phone gives fixes again.
+    location.move(3);
+    expect(events).toEqual([{ type: 'locationFailed' }, { type: 'fixHeard' }]);
+    expect(db.pending).toHaveLength(0);
+  });
+
+  it('starts the 10 m rule at the position the start published', async () => {
+    const db = new HeldDatabase();
+    const location = new FakeLocation();
+    const from = location.here;
+    location.move(30); // the phone moved before the watch opened
+    const uploader = new PositionUploader(
+      { db: db as unknown as CloudDatabase, location, log: new MemoryLog() },
+      target,
+      from,
+      () => undefined,
+    );
+    uploader.open();
+    location.move(-25); // 5 m from the published position
+    expect(db.pending).toHaveLength(0);
+    location.move(20);
+    expect(db.pending).toHaveLength(1);
+    while (db.pending.length) await db.releaseNext();
   });
 
   it('reports a subscription that fails as it starts', async () => {
     const db = new HeldDatabase();
     const location = new FakeLocation();
     location.failNextWatch = new Error('Not authorized to use location services');
+    const events: TripStatusEvent[] = [];
     const uploader = new PositionUploader(
       { db: db as unknown as CloudDatabase, location, log: new MemoryLog() },
       target,
       fix(0),
-      1_000,
+      (e) => events.push(e),
     );
     uploader.open();
     await flush();
-    expect(uploader.getSnapshot().problem).toBe('locationLost');
+    expect(events).toEqual([{ type: 'locationFailed' }]);
   });
 });

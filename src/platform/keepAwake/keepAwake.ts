@@ -4,6 +4,11 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 export interface KeepAwake {
   activate(): Promise<void>;
   release(): Promise<void>;
+  /**
+   * Hears when holding the screen changes on its own while wanted (a browser drops the lock with a
+   * hidden page and asks again when it shows); where it never does, absent.
+   */
+  onHeldChange?(listener: (held: boolean) => void): () => void;
 }
 
 const TAG = 'trip';

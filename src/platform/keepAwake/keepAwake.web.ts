@@ -18,6 +18,10 @@ const wakeLockApi = (): WakeLockApi | undefined =>
 export function browserKeepAwake(api: () => WakeLockApi | undefined = wakeLockApi): KeepAwake {
   let wanted = false;
   let sentinel: Sentinel | null = null;
+  const listeners = new Set<(held: boolean) => void>();
+  const tell = (held: boolean) => {
+    for (const l of [...listeners]) l(held);
+  };
 
   const take = async () => {
     const lock = api();
@@ -27,7 +31,11 @@ export function browserKeepAwake(api: () => WakeLockApi | undefined = wakeLockAp
     else await taken.release();
   };
   const onVisible = () => {
-    if (wanted && document.visibilityState === 'visible') take().catch(() => undefined);
+    if (wanted && document.visibilityState === 'visible')
+      take().then(
+        () => tell(true),
+        () => tell(false),
+      );
   };
 
   return {
@@ -43,6 +51,12 @@ export function browserKeepAwake(api: () => WakeLockApi | undefined = wakeLockAp
       const held = sentinel;
       sentinel = null;
       if (held && !held.released) await held.release();
+    },
+    onHeldChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { distanceFilter } from './distanceFilter';
 import { WATCH_DISTANCE_METRES, type Fix, type LocationPermission, type LocationService } from './types';
 
 function permissionOf(answer: Location.LocationPermissionResponse): LocationPermission {
@@ -22,13 +23,19 @@ export const deviceLocation: LocationService = {
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
   currentPosition: async () =>
     fixOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
-  watchPosition(onFix, onError) {
+  watchPosition(onFix, onError, options = {}) {
+    // The platform's own filter counts from its first delivery, which is wherever the phone is
+    // when the watch begins; ours counts from the position the trip already published.
+    const passes = distanceFilter(WATCH_DISTANCE_METRES, options.from);
     let stopped = false;
     let subscription: Location.LocationSubscription | null = null;
     Location.watchPositionAsync(
       { accuracy: Location.Accuracy.High, distanceInterval: WATCH_DISTANCE_METRES },
       (p) => {
-        if (!stopped) onFix(fixOf(p));
+        if (stopped) return;
+        const fix = fixOf(p);
+        options.onHeard?.(fix);
+        if (passes(fix)) onFix(fix);
       },
       (reason) => {
         if (!stopped) onError(new Error(reason));

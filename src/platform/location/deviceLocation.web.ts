@@ -69,15 +69,17 @@ export function browserLocation(env: () => BrowserLocationEnv): LocationService 
       }
     },
     currentPosition,
-    watchPosition(onFix, onError) {
-      const passes = distanceFilter();
+    watchPosition(onFix, onError, options = {}) {
+      const passes = distanceFilter(undefined, options.from);
       let id: number | null = null;
       let stopped = false;
       try {
         id = geolocation().watchPosition(
           (p) => {
+            if (stopped) return;
             const fix = fixOf(p);
-            if (!stopped && passes(fix)) onFix(fix);
+            options.onHeard?.(fix);
+            if (passes(fix)) onFix(fix);
           },
           (e) => {
             if (!stopped) onError(errorOf(e));

@@ -16,11 +16,15 @@ export function metresBetween(
 }
 
 /**
- * Passes a fix only when it lies at least `minMetres` from the last fix it passed; the first
- * fix always passes. For platforms that ignore a distance filter (the browser).
+ * Passes a fix only when it lies at least `minMetres` from the last fix it passed. Seeded with
+ * `from` (the position a trip start published), distance counts from there; unseeded, the first
+ * fix always passes.
  */
-export function distanceFilter(minMetres = WATCH_DISTANCE_METRES): (fix: Fix) => boolean {
-  let last: Fix | null = null;
+export function distanceFilter(
+  minMetres = WATCH_DISTANCE_METRES,
+  from: Pick<Fix, 'latitude' | 'longitude'> | null = null,
+): (fix: Fix) => boolean {
+  let last: Pick<Fix, 'latitude' | 'longitude'> | null = from;
   return (fix) => {
     if (last !== null && metresBetween(last, fix) < minMetres) return false;
     last = fix;

@@ -15,6 +15,13 @@ export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'undet
 
 export type StopWatching = () => void;
 
+export interface WatchOptions {
+  /** Where the 10-metre rule starts: the position already published (a trip start's). */
+  from?: Fix;
+  /** Hears every fix the platform gives, also those the 10-metre rule holds back. */
+  onHeard?: (fix: Fix) => void;
+}
+
 /** The device's location service. */
 export interface LocationService {
   servicesEnabled(): Promise<boolean>;
@@ -26,7 +33,11 @@ export interface LocationService {
    * High-accuracy positions, each at least `WATCH_DISTANCE_METRES` from the one delivered before.
    * Returns at once; `onError` hears failures of the subscription itself (its start included).
    */
-  watchPosition(onFix: (fix: Fix) => void, onError: (error: Error) => void): StopWatching;
+  watchPosition(
+    onFix: (fix: Fix) => void,
+    onError: (error: Error) => void,
+    options?: WatchOptions,
+  ): StopWatching;
 }
 
 export const WATCH_DISTANCE_METRES = 10;

@@ -1,13 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useDesignUnits } from '../../ui/designUnits';
 import { poppins } from '../../ui/fonts';
@@ -20,9 +11,9 @@ import { BusPicker } from './driver_widgets/BusPicker';
 import { RoutePicker } from './driver_widgets/RoutePicker';
 import { previewCardShadow } from './driver_widgets/previewCardShadow';
 import { RoutePreviewCard } from './driver_widgets/routePreviewCard';
-
-const FADE_MS = 400;
-const RESIZE_MS = 400;
+import { AnimatedSize } from './AnimatedSize';
+import { CrossFade } from './CrossFade';
+import { TripButton } from './TripButton';
 
 /** The trip control panel: strips, summary card, start and end. */
 export function LinkBusRouteWidget() {
@@ -35,23 +26,31 @@ export function LinkBusRouteWidget() {
   return (
     <View testID="trip-panel">
       <CrossFade show={!panel.isTripActive}>
-        <Text style={[poppins(600), heading, { fontSize: u.text(48) }]}>My Buses</Text>
-        <View style={{ height: u.h(20) }} />
-        <BusPicker
-          selectedBus={panel.selectedBus}
-          onBusSelected={panel.onBusSelected}
-          busesRef={panel.busesRef}
-          driverId={panel.driverId}
-        />
-        <View style={{ height: u.h(80) }} />
-        <Text style={[poppins(600), heading, { fontSize: u.text(40) }]}>My Routes</Text>
-        <View style={{ height: u.h(500) }} testID="route-picker-box">
-          <RoutePicker
-            selectedRoute={panel.selectedRoute}
-            onRouteSelected={panel.onRouteSelected}
-            routesRef={panel.routesRef}
+        {/* While a trip starts the strips stay in view but take no picks. */}
+        <View
+          pointerEvents={panel.canPick ? 'auto' : 'none'}
+          aria-disabled={!panel.canPick}
+          style={panel.canPick ? null : styles.resting}
+          testID="trip-strips-picks"
+        >
+          <Text style={[poppins(600), heading, { fontSize: u.text(48) }]}>My Buses</Text>
+          <View style={{ height: u.h(20) }} />
+          <BusPicker
+            selectedBus={panel.selectedBus}
+            onBusSelected={panel.onBusSelected}
+            busesRef={panel.busesRef}
             driverId={panel.driverId}
           />
+          <View style={{ height: u.h(80) }} />
+          <Text style={[poppins(600), heading, { fontSize: u.text(40) }]}>My Routes</Text>
+          <View style={{ height: u.h(500) }} testID="route-picker-box">
+            <RoutePicker
+              selectedRoute={panel.selectedRoute}
+              onRouteSelected={panel.onRouteSelected}
+              routesRef={panel.routesRef}
+              driverId={panel.driverId}
+            />
+          </View>
         </View>
       </CrossFade>
       <View style={styles.gap20} />
@@ -63,16 +62,24 @@ export function LinkBusRouteWidget() {
             fromStop={panel.fromStop}
             toStop={panel.toStop}
             direction={panel.direction}
-            onDirectionChanged={panel._updateDirection}
-            isTripActive={panel.isTripActive}
+            onDirectionChanged={panel.updateDirection}
+            isTripActive={!panel.canPick}
           />
         </AnimatedSize>
       ) : null}
       {panel.statusText ? (
         <Text
           testID="trip-status"
-          accessibilityRole="alert"
-          style={[poppins(500), { color: theme.tokens.errorText, fontSize: u.text(34), marginTop: u.h(16) }]}
+          accessibilityRole={panel.statusIsProblem ? 'alert' : 'text'}
+          aria-live="polite"
+          style={[
+            poppins(500),
+            {
+              color: panel.statusIsProblem ? theme.tokens.errorText : theme.colors.onSurfaceVariant,
+              fontSize: u.text(34),
+              marginTop: u.h(16),
+            },
+          ]}
         >
           {panel.statusText}
         </Text>
@@ -94,129 +101,14 @@ export function LinkBusRouteWidget() {
         fill={theme.tokens.errorRed}
         labelColor={theme.tokens.onErrorFill}
         enabled={panel.canEnd}
+        busy={panel.isEnding}
         onPress={panel.endTrip}
       />
     </View>
   );
 }
 
-function TripButton(props: {
-  testID: string;
-  label: string;
-  fill: string;
-  labelColor: string;
-  enabled: boolean;
-  busy?: boolean;
-  onPress(): void;
-}) {
-  const u = useDesignUnits();
-  const theme = useAppTheme();
-  const { enabled } = props;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={!enabled}
-      aria-busy={props.busy === true}
-      disabled={!enabled}
-      onPress={props.onPress}
-      style={[
-        styles.button,
-        { height: u.h(120) },
-        enabled
-          ? { backgroundColor: props.fill, shadowColor: theme.tokens.brandBlue, ...styles.raised }
-          : { backgroundColor: theme.colors.surfaceDisabled },
-      ]}
-    >
-      {props.busy ? (
-        <ActivityIndicator color={theme.tokens.onAccent} testID={props.testID + '-spinner'} />
-      ) : (
-        <Text
-          style={[
-            poppins(600),
-            {
-              fontSize: u.text(40),
-              color: enabled ? props.labelColor : theme.colors.onSurfaceDisabled,
-            },
-          ]}
-        >
-          {props.label}
-        </Text>
-      )}
-    </Pressable>
-  );
-}
-
-/**
- * Fades its content in and out over 400 ms. While hidden (and fading out) it takes no input;
- * once faded out it takes no space.
- */
-function CrossFade({ show, children }: { show: boolean; children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(show ? 1 : 0));
-  const [shownBefore, setShownBefore] = useState(show);
-  const [gone, setGone] = useState(!show);
-  if (show !== shownBefore) {
-    setShownBefore(show);
-    if (show) setGone(false);
-  }
-  const firstRun = useRef(true);
-  useEffect(() => {
-    // Nothing to animate on the first showing.
-    if (firstRun.current) {
-      firstRun.current = false;
-      return;
-    }
-    const animation = Animated.timing(opacity, {
-      toValue: show ? 1 : 0,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !show) setGone(true);
-    });
-    return () => animation.stop();
-  }, [show, opacity]);
-  if (gone) return null;
-  return (
-    <Animated.View style={{ opacity }} pointerEvents={show ? 'auto' : 'none'} testID="trip-strips">
-      {children}
-    </Animated.View>
-  );
-}
-
-/**
- * Follows its content's height over 400 ms once it has been laid out. It clips while it grows;
- * `room` on every side, taken back by negative margins, keeps the content's shadow inside the clip.
- */
-function AnimatedSize({ children, room }: { children: ReactNode; room: number }) {
-  const [height] = useState(() => new Animated.Value(0));
-  const [measured, setMeasured] = useState(false);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const next = e.nativeEvent.layout.height;
-    if (!measured) {
-      height.setValue(next);
-      setMeasured(true);
-      return;
-    }
-    Animated.timing(height, { toValue: next, duration: RESIZE_MS, useNativeDriver: false }).start();
-  };
-  return (
-    <Animated.View
-      style={[styles.clip, { height: measured ? height : 0, margin: -room }]}
-      testID="route-preview-frame"
-    >
-      <View onLayout={onLayout} style={[styles.measured, { padding: room }]}>
-        {children}
-      </View>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   gap20: { height: 20 },
-  button: { width: '100%', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  raised: { elevation: 8, shadowOpacity: 0.6, shadowRadius: 8, shadowOffset: { width: 0, height: 4 } },
-  clip: { overflow: 'hidden' },
-  measured: { position: 'absolute', left: 0, right: 0, top: 0 },
+  resting: { opacity: 0.6 },
 });
