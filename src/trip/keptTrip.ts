@@ -12,6 +12,8 @@ export const KEPT_TRIP_KEY = 'activeTrip';
 /** A running trip as the phone keeps it. */
 export interface KeptTrip {
   target: TripTarget;
+  /** Who started it: a phone passed to another driver never takes up someone else's trip. */
+  driverId: string;
   /** Wall-clock time of the start. */
   startedAt: number;
   /** The driver confirmed the end; its writes may not have been confirmed yet. */
@@ -25,6 +27,7 @@ export function keptTripJson(trip: KeptTrip): string {
     route: { id: route.id, routeNo: route.routeNo, from: route.from, to: route.to },
     direction,
     key,
+    driverId: trip.driverId,
     startedAt: trip.startedAt,
     ending: trip.ending,
   });
@@ -58,6 +61,7 @@ export function parseKeptTrip(raw: string): KeptTrip {
   );
   // The key is the route and direction's; one that differs was not written by this app.
   if (v.key !== assignmentKey(r, direction)) throw new Error('the assignment key does not match the route');
+  if (!isText(v.driverId) || v.driverId === '') throw new Error('no driver');
   if (typeof v.startedAt !== 'number' || !Number.isFinite(v.startedAt)) throw new Error('no start time');
   const { first, last } = stopsInTravelOrder(r, direction as Direction);
   return {
@@ -69,6 +73,7 @@ export function parseKeptTrip(raw: string): KeptTrip {
       toStop: last,
       key: v.key,
     },
+    driverId: v.driverId,
     startedAt: v.startedAt,
     ending: v.ending === true,
   };

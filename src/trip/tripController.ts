@@ -141,7 +141,12 @@ export class TripController {
       const first = await byDeadline(publishing, this.deadlines.startMs);
       if (this.disposed || (!first.late && !first.value)) return done('cancelled');
       committed = true;
-      const kept: KeptTrip = { target, startedAt: this.now(), ending: false };
+      const kept: KeptTrip = {
+        target,
+        driverId: this.snapshot.driverId,
+        startedAt: this.now(),
+        ending: false,
+      };
       await this.keep(kept);
       const published = first.late ? this.confirmLater(publishing) : Promise.resolve(true);
       this.run(kept, published, tripStatus(this.now()));
@@ -186,6 +191,12 @@ export class TripController {
     try {
       const kept = await readKeptTrip(this.deps.prefs, this.deps.log);
       if (!kept || this.disposed || this.trip || this.snapshot.isStarting) return;
+      if (kept.driverId !== this.snapshot.driverId) {
+        // Left by a sign-out that raced its own write: not this driver's to take up or end.
+        this.deps.log.log(`Kept trip of ${kept.driverId} dropped: ${this.snapshot.driverId} is signed in`);
+        await this.forget();
+        return;
+      }
       if (kept.ending) await this.finishEnd(kept);
       else await this.takeUp(kept);
     } catch (error) {

@@ -526,6 +526,20 @@ describe('a trip kept on the phone', () => {
     expect(world.location.watching).toBe(0);
   });
 
+  it("leaves another driver's kept trip alone: not taken up, not ended, dropped from the phone", async () => {
+    const view = await openPanel();
+    await startRunning();
+    // A sign-out whose clearing raced the trip's own write, then the next driver signs in.
+    await world.prefs.setString('uid', 'DRV1002');
+    await reopen(view);
+    await screen.findByTestId('bus-picker');
+    expect(buttons().end).toBe(false);
+    expect(kept()).toBeUndefined();
+    expect(world.location.watching).toBe(0);
+    expect((await data(busDoc))?.status).toBe('active');
+    expect(world.log.lines).toContain('Kept trip of DRV1001 dropped: DRV1002 is signed in');
+  });
+
   it('runs a kept trip whose bus does not answer in time, and drops it when the answer says ended', async () => {
     const view = await openPanel();
     await startRunning();

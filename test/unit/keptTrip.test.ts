@@ -21,6 +21,7 @@ const trip: KeptTrip = {
     toStop: 'North Gate',
     key: '12_Harbour_North Gate',
   },
+  driverId: 'DRV1001',
   startedAt: 1_766_300_000_000,
   ending: false,
 };
@@ -70,6 +71,7 @@ describe('the kept trip', () => {
       'does not match',
     ],
     ['no start time', JSON.stringify({ ...stored, startedAt: 'this morning' }), 'no start time'],
+    ['no driver', JSON.stringify({ ...stored, driverId: '' }), 'no driver'],
   ])('ignores a damaged value (%s): logged and dropped, nothing thrown', async (_name, value, why) => {
     const prefs = await storeWith(value);
     const log = new MemoryLog();
