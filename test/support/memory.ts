@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../src/platform/log/log';
-import type { StringStorage } from '../../src/platform/preferences/preferences';
+import { MemoryStorage } from '../../src/platform/preferences/preferences';
 import type { SystemSettings } from '../../src/platform/systemSettings/systemSettings';
 
 /** The debug log, kept in memory so tests can read its lines. */
@@ -10,26 +10,8 @@ export class MemoryLog implements DebugLog {
   }
 }
 
-/** AsyncStorage's surface, in memory. */
-export class MemoryStringStorage implements StringStorage {
-  readonly data = new Map<string, string>();
-
-  async getAllKeys() {
-    return [...this.data.keys()];
-  }
-  async multiGet(keys: readonly string[]) {
-    return keys.map((k) => [k, this.data.get(k) ?? null] as const);
-  }
-  async setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
-  }
-  async multiRemove(keys: readonly string[]) {
-    for (const k of keys) this.data.delete(k);
-  }
-}
+/** AsyncStorage's surface, in memory; tests read and seed its `data`. */
+export class MemoryStringStorage extends MemoryStorage {}
 
 /** Settings pages that only record which were asked for. */
 export class RecordingSettings implements SystemSettings {

@@ -127,7 +127,7 @@ function parse(raw: string): unknown {
 
 /** Storage held in memory only, for a device that refuses its own. */
 export class MemoryStorage implements StringStorage {
-  private readonly data = new Map<string, string>();
+  readonly data = new Map<string, string>();
 
   async getAllKeys() {
     return [...this.data.keys()];
