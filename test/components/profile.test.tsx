@@ -13,14 +13,10 @@ import {
   waitForTestId,
   type TestWorld,
 } from '../support/renderApp';
+import { resetShared } from '../support/sharedValues';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
-function resetShared() {
-  themeNotifier.value = false;
-  languageNotifier.value = AppLanguage.english;
-  AppTexts.setLanguage(AppLanguage.english);
-}
 beforeEach(resetShared);
 afterEach(resetShared);
 

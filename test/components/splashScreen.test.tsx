@@ -1,15 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { languageNotifier, themeNotifier } from '../../src/main';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash_screen';
-import { AppLanguage, AppTexts } from '../../src/utils/strings';
 import { renderAppRoot, storageWith } from '../support/renderApp';
-
-function resetShared() {
-  themeNotifier.value = false;
-  languageNotifier.value = AppLanguage.english;
-  AppTexts.setLanguage(AppLanguage.english);
-}
+import { resetShared } from '../support/sharedValues';
 
 beforeEach(resetShared);
 afterEach(() => {

@@ -10,12 +10,7 @@ import { connectCloud } from '../../src/shell/connectCloud';
 import { AppLanguage, AppTexts } from '../../src/utils/strings';
 import { MemoryLog, MemoryStringStorage } from '../support/memory';
 import { renderAppRoot, storageWith, testConfig } from '../support/renderApp';
-
-function resetShared() {
-  themeNotifier.value = false;
-  languageNotifier.value = AppLanguage.english;
-  AppTexts.setLanguage(AppLanguage.english);
-}
+import { resetShared } from '../support/sharedValues';
 
 beforeEach(resetShared);
 afterEach(() => {

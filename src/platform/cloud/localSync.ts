@@ -61,14 +61,8 @@ export class LocalSync {
   async load(): Promise<boolean> {
     const persistence = this.persistence;
     if (!persistence) return false;
-    let json: string | null;
-    try {
-      json = await persistence.load();
-    } catch (error) {
-      this.loseStorage(error);
-      return false;
-    }
-    if (json === null) return false;
+    const json = await this.loadOrLose(persistence);
+    if (json === undefined || json === null) return false;
     const contents = await this.read(persistence, json, true);
     if (!contents) return false;
     this.docs.replaceWith(contents.docs, new Set());
@@ -111,13 +105,8 @@ export class LocalSync {
     const persistence = this.persistence;
     if (!persistence || (this.unsaved.size === 0 && !this.asideUnsaved)) return;
     if (found) return this.run(() => undefined);
-    let json: string | null;
-    try {
-      json = await persistence.load();
-    } catch (error) {
-      this.loseStorage(error);
-      return;
-    }
+    const json = await this.loadOrLose(persistence);
+    if (json === undefined) return;
     if (json !== null && json !== this.copiedAside) {
       this.unsaved.clear();
       return this.refresh(persistence);
@@ -149,14 +138,8 @@ export class LocalSync {
   }
 
   private async refresh(persistence: LocalPersistence): Promise<void> {
-    let json: string | null;
-    try {
-      json = await persistence.load();
-    } catch (error) {
-      this.loseStorage(error);
-      return;
-    }
-    if (json === null || json === this.lastJson) return;
+    const json = await this.loadOrLose(persistence);
+    if (json === undefined || json === null || json === this.lastJson) return;
     const contents = await this.read(persistence, json, false);
     if (!contents) return;
     this.hooks.changed(this.docs.replaceWith(contents.docs, this.unsaved));
@@ -226,6 +209,16 @@ export class LocalSync {
   }
 
   /** From now on the data lives in memory only. */
+  /** The stored value (null when none); undefined when storage failed and was given up for memory. */
+  private async loadOrLose(persistence: LocalPersistence): Promise<string | null | undefined> {
+    try {
+      return await persistence.load();
+    } catch (error) {
+      this.loseStorage(error);
+      return undefined;
+    }
+  }
+
   private loseStorage(error: unknown): void {
     this.persistence = null;
     this.unsaved.clear();
