@@ -12,6 +12,7 @@ import {
   renderWidget,
   waitForDashboard,
   waitForTestId,
+  type TestWorld,
 } from '../support/renderApp';
 
 let mounts = 0;
@@ -44,22 +45,35 @@ function expectReported(errors: jest.SpyInstance<void, unknown[]>, message: stri
   ).toBe(true);
 }
 
+/** Runs `action` with React's error report captured, and checks the failure it reported. */
+function expectReportedDuring(action: () => void, message: string | RegExp) {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    act(action);
+    expectReported(errors, message);
+  } finally {
+    errors.mockRestore();
+  }
+}
+
+/** The boundary with its fragile child, as a world's screen. */
+function renderFragile(world: TestWorld) {
+  renderWidget(
+    world,
+    <ScreenErrorBoundary>
+      <Fragile />
+    </ScreenErrorBoundary>,
+  );
+}
+
 describe('ScreenErrorBoundary', () => {
   it('shows the restart screen for a failed render, logs it, and the restart builds the screens anew', async () => {
     const world = await makeWorld();
-    renderWidget(
-      world,
-      <ScreenErrorBoundary>
-        <Fragile />
-      </ScreenErrorBoundary>,
-    );
+    renderFragile(world);
     expect(screen.getByTestId('fragile').props.children).toEqual(['mount ', 1]);
     expect(screen.queryByTestId('screen-error')).toBeNull();
 
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    act(() => explode(true));
-    expectReported(errors, 'no route for this bus');
-    errors.mockRestore();
+    expectReportedDuring(() => explode(true), 'no route for this bus');
 
     expect(screen.queryByTestId('fragile')).toBeNull();
     screen.getByTestId('screen-error');
@@ -82,16 +96,8 @@ describe('ScreenErrorBoundary', () => {
   ])('speaks the display language (%i)', async (language, title, restart) => {
     AppTexts.setLanguage(language);
     const world = await makeWorld();
-    renderWidget(
-      world,
-      <ScreenErrorBoundary>
-        <Fragile />
-      </ScreenErrorBoundary>,
-    );
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    act(() => explode(true));
-    expectReported(errors, 'no route for this bus');
-    errors.mockRestore();
+    renderFragile(world);
+    expectReportedDuring(() => explode(true), 'no route for this bus');
     screen.getByText(title);
     screen.getByText(restart);
   });
@@ -108,12 +114,9 @@ describe('the error boundary around the screens', () => {
 
     // A language the catalogue has no table for: every screen's text lookup throws, the
     // boundary's own screen falls back to English.
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    act(() => {
+    expectReportedDuring(() => {
       languageNotifier.value = 7 as AppLanguage;
-    });
-    expectReported(errors, /^No text for "\w+" in language 7$/);
-    errors.mockRestore();
+    }, /^No text for "\w+" in language 7$/);
     screen.getByText('Something went wrong');
     expect(screen.queryByTestId('profile-screen')).toBeNull();
     expect(world.log.lines).toContainEqual(expect.stringMatching(/^Screen failed to draw: No text for /));
