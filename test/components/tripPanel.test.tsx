@@ -111,6 +111,17 @@ async function answerEnd(answer: 'yes' | 'no' | 'dismiss') {
 /** Lets pending promises and listener deliveries run. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
+/** Moves 5 m (nothing goes out), then 6 m more; answers the fix of the second move. */
+async function fiveThenSixMetres() {
+  db.resetCounters();
+  await act(async () => void world.location.move(5));
+  await settle();
+  expect(writes()).toBe(0);
+  const fix = await act(async () => world.location.move(6));
+  await settle();
+  return fix;
+}
+
 afterEach(() => {
   act(() => {
     languageNotifier.value = AppLanguage.english;
@@ -308,12 +319,7 @@ describe('a running trip', () => {
   it('uploads after 10 m of movement, not after 5', async () => {
     await openPanel();
     await startRunning();
-    db.resetCounters();
-    await act(async () => void world.location.move(5));
-    await settle();
-    expect(writes()).toBe(0);
-    const fix = await act(async () => world.location.move(6));
-    await settle();
+    const fix = await fiveThenSixMetres();
     expect(writes()).toBe(2);
     expect(await data(entryDoc)).toMatchObject({ latitude: fix.latitude, longitude: fix.longitude });
     expect((await data(busDoc))?.currentLocation).toEqual(new GeoPoint(fix.latitude, fix.longitude));
@@ -492,12 +498,7 @@ describe('a trip kept on the phone', () => {
     expect(card()).toBe('NA-1234 12 Down: Harbour -> North Gate');
     expect(world.keepAwake.active).toBe(true);
     // The 10 m rule counts from the last published position.
-    db.resetCounters();
-    await act(async () => void world.location.move(5));
-    await settle();
-    expect(writes()).toBe(0);
-    const fix = await act(async () => world.location.move(6));
-    await settle();
+    const fix = await fiveThenSixMetres();
     expect(await data(entryDoc)).toMatchObject({ latitude: fix.latitude });
     expect(statusLine()).toMatch(/^Sending positions\./);
     // The trip record written at the start still names the driver.
